@@ -1,0 +1,52 @@
+import { reactive } from 'vue';
+import { Screen } from '../shell/Screen';
+import { HomeMenus, type TabKey } from '../shell/HomeMenus';
+import { GetUserModelType, recordText } from '../shell/loginRecord';
+import { permissionDialog } from '../shell/systemSettings';
+
+export class MePage extends Screen {
+  readonly stem = 'MePage';
+  readonly pageName = 'mepage';
+  title = '我的';
+  readonly menus = new HomeMenus(this.app, 'me');
+  readonly state = reactive({
+    userName: '',
+    company: '',
+    showInventory: false,
+    showPoints: false,
+    showWechatBinding: false,
+  });
+
+  init() {
+    const { store } = this.app;
+    const role = GetUserModelType(store);
+    this.state.showInventory = role === '5';
+    this.state.showPoints = role === '6' || role === '7';
+    this.state.userName = recordText(store, 'USERNAME');
+    this.state.company = recordText(store, 'USER_DESC');
+    this.state.showWechatBinding = recordText(store, 'WECHAT_NO') === '';
+    this.menus.markUnread();
+  }
+
+  myinfo() { return this.app.open('MyInfo'); }
+  openInventory() { return this.app.open('MyInventoryPage'); }
+  openPoints() { return this.app.open('MyPointsPage'); }
+  /** WeChat binding is not available yet. */
+  bindWechat() { this.app.toast('暂未开放'); }
+  tapTab(key: TabKey) { return this.menus.tap(key); }
+
+  /** The customer-service dialog; "拨打" dials the number, a pause, then the extension. */
+  contactService() {
+    const { name, phone, extension } = this.app.settings.customerService;
+    this.app.overlays.choice([`客服电话：${phone}转${extension}`], [
+      { text: '关闭' },
+      { text: '拨打', action: () => void this.dial(phone.replace(/-/g, '') + ',' + extension) },
+    ], { title: name });
+  }
+
+  private async dial(number: string) {
+    const dialled = await this.app.platform.dial(number);
+    if (dialled.ok) return;
+    permissionDialog(this.app, '获取电话权限失败，请到手机设置授权');
+  }
+}

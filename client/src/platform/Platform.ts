@@ -1,0 +1,104 @@
+// The one list of what the client needs from a phone. Every service answers what the phone
+// would: a value, a cancellation or a failure with its message.
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false; message: string };
+
+export type DeviceKind = 'android' | 'ios' | 'other';
+
+/** One form field: name and value; null or undefined is sent as an empty value. */
+export type Field = readonly [name: string, value: string | number | boolean | null | undefined];
+
+/** What came back over HTTP: the status and the body text. */
+export interface HttpReply {
+  status: number;
+  body: string;
+}
+
+export interface Http {
+  postForm(url: string, fields: readonly Field[]): Promise<Outcome<HttpReply>>;
+  get(url: string): Promise<Outcome<HttpReply>>;
+}
+
+/** Persistent store of short texts. */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  keys(): string[];
+}
+
+/** Protected store for the remembered password. */
+export interface CredentialStore {
+  get(name: string): Promise<string | null>;
+  set(name: string, value: string): Promise<void>;
+  remove(name: string): Promise<void>;
+}
+
+export type TimerHandle = unknown;
+
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+export interface Device {
+  kind: DeviceKind;
+  onReady(fn: () => void): void;
+  onBackKey(fn: () => void): void;
+  onKeyboard(shown: () => void, hidden: () => void): void;
+  closeKeyboard(): void;
+  exit(): void;
+  hideSplash(): void;
+}
+
+/** A scan either fails, or gives the read text with the cancelled flag. */
+export type ScanResult = { text: string; cancelled: boolean };
+
+export interface Scanner {
+  scan(): Promise<Outcome<ScanResult>>;
+}
+
+export type LocationMode = 'high' | 'battery' | 'device' | 'off';
+export type PermissionStatus = 'notRequested' | 'granted' | 'denied' | 'deniedForever';
+export interface Position {
+  longitude: number;
+  latitude: number;
+}
+
+export interface Location {
+  /** Android's location mode. */
+  mode(): Promise<Outcome<LocationMode>>;
+  /** Android's location permission request; the system asks the user where it has to. */
+  requestPermission(): Promise<Outcome<PermissionStatus>>;
+  /** One current position from the map service, high accuracy requested. */
+  mapFix(): Promise<Outcome<Position>>;
+  /** One current position from the phone's own location service, with its defaults. */
+  deviceFix(): Promise<Outcome<Position>>;
+}
+
+export interface SystemSettings {
+  openLocationSettings(): Promise<Outcome<void>>;
+  openAppSettings(): Promise<Outcome<void>>;
+}
+
+export interface Platform {
+  http: Http;
+  store: KeyValueStore;
+  credentials: CredentialStore;
+  clock: Clock;
+  device: Device;
+  scanner: Scanner;
+  location: Location;
+  settings: SystemSettings;
+  /** The short native notice in the middle of the screen. */
+  toast(text: string): void;
+  /** Dials a number; "," pauses before the digits that follow. */
+  dial(number: string): Promise<Outcome<void>>;
+  /** Fetches a file from an address and hands it to the system (an app package to its installer). */
+  openFile(url: string): Promise<Outcome<void>>;
+  /** One picture from the photo library; the value is the picture's file address. */
+  pickPicture(quality: number): Promise<Outcome<string>>;
+}

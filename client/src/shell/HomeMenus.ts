@@ -1,0 +1,54 @@
+import { reactive } from 'vue';
+import type { App } from './App';
+
+export type TabKey = 'msg' | 'home' | 'me';
+export type TabIcon = 'plain' | 'selected' | 'plainUnread' | 'selectedUnread';
+
+const TAB_STEMS: Record<TabKey, string> = { msg: 'MsgPage', home: 'Main', me: 'MePage' };
+export const TAB_LABELS: Record<TabKey, string> = { msg: '消息', home: '首页', me: '我的' };
+export const TAB_ORDER: TabKey[] = ['msg', 'home', 'me'];
+
+const unselect = (icon: TabIcon): TabIcon => (icon === 'selected' ? 'plain' : icon === 'selectedUnread' ? 'plainUnread' : icon);
+
+/** The tab bar of a top screen: its own entry active, the other two open their screen. */
+export class HomeMenus {
+  readonly state: { active: TabKey; icons: Record<TabKey, TabIcon> };
+
+  constructor(private readonly app: App, active: TabKey) {
+    this.state = reactive({
+      active,
+      icons: { msg: 'plain', home: 'plain', me: 'plain', [active]: 'selected' } as Record<TabKey, TabIcon>,
+    });
+  }
+
+  /** Gives the messages icon the unread mark when it is plain and something is unread. */
+  markUnread() {
+    if (this.app.shell.newMesg > 0 && this.state.icons.msg === 'plain') this.state.icons.msg = 'plainUnread';
+  }
+
+  /** A tap: the active entry does nothing, another one opens its screen without a transition. */
+  async tap(key: TabKey) {
+    if (key === this.state.active) return;
+    await this.app.open(TAB_STEMS[key], {}, { animate: false });
+  }
+
+  /** Icon changes of the start screen's bar before its navigation. */
+  selectIcon(key: TabKey) {
+    const icons = this.state.icons;
+    if (key === 'msg') {
+      icons.msg = icons.msg === 'plainUnread' && this.app.shell.newMesg > 0 ? 'selectedUnread' : 'selected';
+    } else {
+      icons.msg = unselect(icons.msg);
+    }
+    icons.home = key === 'home' ? 'selected' : 'plain';
+    icons.me = key === 'me' ? 'selected' : 'plain';
+  }
+
+  /** After a login: home active and selected, the others from selected to plain. */
+  reset() {
+    this.state.active = 'home';
+    this.state.icons.home = 'selected';
+    this.state.icons.msg = unselect(this.state.icons.msg);
+    this.state.icons.me = unselect(this.state.icons.me);
+  }
+}

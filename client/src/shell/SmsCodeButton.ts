@@ -1,0 +1,48 @@
+import { reactive } from 'vue';
+import type { Field, TimerHandle } from '../platform/Platform';
+import type { App } from './App';
+
+export const SMS_BUTTON_TEXT = '获取验证码';
+const COUNT_FROM = 60;
+const STEP_MS = 1000;
+
+/** The "获取验证码" button of one screen: requests a code, then counts 60 seconds down. */
+export class SmsCodeButton {
+  readonly state = reactive({ text: SMS_BUTTON_TEXT, disabled: false });
+  private count = 0;
+  private timer: TimerHandle | null = null;
+
+  constructor(private readonly app: App) {}
+
+  get counting() { return this.timer !== null; }
+
+  /** Posts the screen's fields (after its own checks) and starts the count-down on "1000". */
+  async request(fields: readonly Field[], options: { busy: boolean }) {
+    const { app } = this;
+    if (this.state.disabled) return;
+    if (options.busy) app.overlays.showBusy();
+    const reply = await app.post('appLogin/postSmsCode', fields);
+    if (options.busy) app.overlays.hideBusy();
+    if (!reply.ok) return void app.alert('请检查网络', '提示');
+    if (reply.envelope.status !== '1000') return void app.alert(reply.envelope.msg, '提示');
+    if (!this.counting) this.start();
+  }
+
+  private start() {
+    this.count = COUNT_FROM;
+    this.state.disabled = true;
+    this.timer = this.app.clock.setInterval(() => this.step(), STEP_MS);
+  }
+
+  private step() {
+    this.count -= 1;
+    if (this.count > 0) {
+      this.state.text = String(this.count);
+      return;
+    }
+    this.app.clock.clearInterval(this.timer);
+    this.timer = null;
+    this.state.disabled = false;
+    this.state.text = SMS_BUTTON_TEXT;
+  }
+}

@@ -1,0 +1,52 @@
+import type { CredentialStore, KeyValueStore } from '../platform/Platform';
+
+/** The members of a login reply's `result.user`, written in this order. */
+export const LOGIN_RECORD_KEYS = [
+  'USER_TYPE', 'USER_DESC', 'EMAIL', 'USERNAME', 'SKIN', 'NAME', 'USER_ID', 'PHONE', 'RIGHTS', 'USERTYPETXT',
+  'POST', 'DEPARTNAME', 'CONTACT_ADDRESS', 'SEXTXT', 'ROLE_ID', 'DEALER_ID', 'WECHAT_NO',
+] as const;
+
+export const LOGIN_HOURS = 8;
+/** Name of the remembered password in the protected store. */
+export const PASSWORD_KEY = 'Passwrod';
+export const USERNAME_KEY = 'UserName';
+
+/** Page names on which the periodic login check does nothing. */
+export const NO_CHECK_PAGES = ['loginpage', 'forgetpasspage', 'regpageone', 'regonelevelpage', 'regtwolevelpage', 'regpersionpage'];
+
+export function GetUserID(store: KeyValueStore) { return store.get('USER_ID'); }
+export function GetUserType(store: KeyValueStore) { return store.get('USER_TYPE'); }
+export function GetUserModelType(store: KeyValueStore) { return store.get('ROLE_ID'); }
+export function GetUserDEALER_ID(store: KeyValueStore) { return store.get('DEALER_ID'); }
+
+/** A stored text, or the empty text when the key is absent. */
+export function recordText(store: KeyValueStore, key: string): string {
+  return store.get(key) ?? '';
+}
+
+/** Writes the login record from a login reply's user, then the moment of the login. */
+export function writeLoginRecord(store: KeyValueStore, user: Record<string, unknown> | null | undefined, now: number) {
+  for (const key of LOGIN_RECORD_KEYS) {
+    const value = user?.[key];
+    store.set(key, value === undefined || value === null ? '' : String(value));
+  }
+  store.set('LOGE_DATA', String(now));
+}
+
+/** Empties the store but keeps the remembered account name (the password lives elsewhere). */
+export function clearStore(store: KeyValueStore) {
+  const userName = store.get(USERNAME_KEY);
+  for (const key of store.keys()) store.remove(key);
+  if (userName !== null) store.set(USERNAME_KEY, userName);
+}
+
+/** True when the login made at `LOGE_DATA` (absent counts as 0) is 8 hours old or more. */
+export function isExpired(store: KeyValueStore, now: number): boolean {
+  const loggedAt = Number(store.get('LOGE_DATA') ?? 0) || 0;
+  return (now - loggedAt) / 3_600_000 >= LOGIN_HOURS;
+}
+
+export async function rememberPassword(credentials: CredentialStore, password: string | null) {
+  if (password === null) await credentials.remove(PASSWORD_KEY);
+  else await credentials.set(PASSWORD_KEY, password);
+}

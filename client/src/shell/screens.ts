@@ -1,0 +1,48 @@
+import type { ScreenClass } from './Screen';
+import type { ScreenLoader } from './App';
+import { PendingPage } from './PendingPage';
+
+/** Every built screen's model, loaded when first opened. */
+const MODELS: Record<string, () => Promise<ScreenClass>> = {
+  Main: () => import('./Main').then((m) => m.Main),
+  LoginPage: () => import('../account/LoginPage').then((m) => m.LoginPage),
+  MePage: () => import('../account/MePage').then((m) => m.MePage),
+  MyInfo: () => import('../account/MyInfo').then((m) => m.MyInfo),
+  SearchBarPage: () => import('../stock/SearchBarPage').then((m) => m.SearchBarPage),
+};
+
+/** Screens still to be built: page name and title, shown as a plain screen with a back arrow. */
+export const PENDING: Record<string, [pageName: string, title: string]> = {
+  MsgPage: ['msgpage', '消息'],
+  InventoryPage: ['inventorypage', '订单审批'],
+  ERPInventoryPage: ['erpinventorypage', '库存查询'],
+  StorePage: ['storepage', '积分商城'],
+  UserExaminePage: ['userexaminepage', '经销商审批'],
+  RouteQueryPage: ['routequerypage', '在途查询'],
+  AnnouncePage: ['announcepage', '公告'],
+  MyInventoryPage: ['myinventorypage', '我的库存'],
+  MyPointsPage: ['mypointspage', '我的积分'],
+  ChangePassPage: ['changepasspage', '修改密码'],
+  ChangePhonePage: ['changephonepage', '修改电话'],
+  ChangeAddressPage: ['changeaddresspage', '修改地址'],
+  ChangeDepartPage: ['changedepartpage', '修改部门'],
+  ChangePostPage: ['changedepartpage', '修改职务'],
+  RegPageOne: ['regpageone', '注册'],
+  RegOneLevelPage: ['regonelevelpage', '一级经销商注册'],
+  RegTwoLevelPage: ['regtwolevelpage', '二级经销商注册'],
+  RegPersonPage: ['regpersionpage', '个人注册'],
+  ForGetPassPage: ['forgetpasspage', '找回密码'],
+};
+
+export const loadScreen: ScreenLoader = async (stem) => {
+  const model = MODELS[stem];
+  if (model) return model();
+  const pending = PENDING[stem];
+  if (!pending) throw new Error(`unknown screen ${stem}`);
+  const [pageName, title] = pending;
+  return class extends PendingPage {
+    constructor(...args: ConstructorParameters<typeof PendingPage>) {
+      super(args[0], { ...args[1], pageName, title, pendingStem: stem });
+    }
+  };
+};

@@ -1,0 +1,27 @@
+import { App, type ScreenLoader } from './App';
+import type { Platform } from '../platform/Platform';
+import type { Settings } from './settings';
+import type { Main } from './Main';
+import { getIsHaveNoRead } from './unread';
+import { ApkUpdata } from '../account/update';
+
+const IOS_SPLASH_MS = 1000;
+
+/** Start-up, in order: the app, the start screen, device events, the login check, the update check, the home screen. */
+export async function startApp(platform: Platform, settings: Settings, load: ScreenLoader): Promise<App> {
+  const app = new App(platform, settings, load);
+  const start = await app.open<Main>('Main', { start: true });
+  const { device } = platform;
+  device.onReady(() => {
+    device.onBackKey(() => app.eventBackButton());
+    if (device.kind === 'ios') platform.clock.setTimeout(() => device.hideSplash(), IOS_SPLASH_MS);
+    else device.hideSplash();
+  });
+  device.onKeyboard(() => app.keyboardShowHandler(), () => app.keyboardHideHandler());
+  app.startLoginCheck();
+  await app.IsCheckLogin();
+  void ApkUpdata(app);
+  start.fill();
+  void getIsHaveNoRead(app);
+  return app;
+}

@@ -1,0 +1,59 @@
+import type { Field, Http, HttpReply, Outcome } from '../../src/platform/Platform';
+
+export interface SentRequest {
+  method: 'POST' | 'GET';
+  url: string;
+  /** The path after the base address, e.g. "appLogin/accountLogin". */
+  path: string;
+  fields: [string, string][];
+  /** Answers with an envelope (or any JSON value), a raw body, or a failure. */
+  reply(json: unknown, status?: number): void;
+  replyText(body: string, status?: number): void;
+  fail(message?: string): void;
+}
+
+/** Records every request; each waits until the test answers it. */
+export class FakeHttp implements Http {
+  readonly sent: SentRequest[] = [];
+  private waiting: ((r: SentRequest) => void)[] = [];
+  private unclaimed: SentRequest[] = [];
+
+  constructor(private readonly baseUrl: string) {}
+
+  postForm(url: string, fields: readonly Field[]) {
+    return this.record('POST', url, fields.map(([n, v]) => [n, v === null || v === undefined ? '' : String(v)] as [string, string]));
+  }
+  get(url: string) { return this.record('GET', url, []); }
+
+  /** The next request not yet taken by a test, waiting for it if need be. */
+  next(): Promise<SentRequest> {
+    const ready = this.unclaimed.shift();
+    if (ready) return Promise.resolve(ready);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no request was sent')), 2000);
+      this.waiting.push((r) => { clearTimeout(timer); resolve(r); });
+    });
+  }
+
+  /** Requests sent to one path. */
+  to(path: string) { return this.sent.filter((r) => r.path === path); }
+
+  /** Requests sent but not yet taken by `next`. */
+  get pending() { return this.unclaimed.length; }
+
+  private record(method: 'POST' | 'GET', url: string, fields: [string, string][]) {
+    return new Promise<Outcome<HttpReply>>((resolve) => {
+      const path = url.startsWith(this.baseUrl + '/') ? url.slice(this.baseUrl.length + 1) : url;
+      const request: SentRequest = {
+        method, url, path, fields,
+        reply: (json, status = 200) => resolve({ ok: true, value: { status, body: JSON.stringify(json) } }),
+        replyText: (body, status = 200) => resolve({ ok: true, value: { status, body } }),
+        fail: (message = 'network down') => resolve({ ok: false, message }),
+      };
+      this.sent.push(request);
+      const taker = this.waiting.shift();
+      if (taker) taker(request);
+      else this.unclaimed.push(request);
+    });
+  }
+}

@@ -50,12 +50,6 @@ export class MyInfo extends Screen {
     ], { title: null, segments });
   }
 
-  /** A tap on "男" or "女" in the open sex dialog. */
-  chooseSex(sex: string) {
-    const segments = this.app.overlays.topDialog?.segments;
-    if (segments) segments.chosen = sex;
-  }
-
   private async saveSex(choice: string | null, stored: string) {
     if (choice === null || choice === stored) return;
     const done = await this.app.call('appLogin/modifySex', [['USER_ID', GetUserID(this.app.store)], ['sex', SEX_CODES[choice]]]);

@@ -20,6 +20,8 @@ export abstract class Screen {
   init(): void | Promise<void> {}
   /** The screen came back into view (after the one above it was left). */
   shown(): void {}
+  /** The back arrow of the navigation bar. */
+  back() { this.app.back(); }
 }
 
 export type ScreenClass = new (app: App, params?: Params) => Screen;

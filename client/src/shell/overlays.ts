@@ -72,6 +72,11 @@ export class Overlays {
     button.action?.();
   }
 
+  /** A tap on one of the segmented buttons of a dialog's title. */
+  choose(dialog: Dialog, option: string) {
+    if (dialog.segments) dialog.segments.chosen = option;
+  }
+
   close(dialog: Dialog) {
     const i = this.state.dialogs.findIndex((d) => d.id === dialog.id);
     if (i >= 0) this.state.dialogs.splice(i, 1);

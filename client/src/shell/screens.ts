@@ -34,6 +34,8 @@ export const PENDING: Record<string, [pageName: string, title: string]> = {
   ForGetPassPage: ['forgetpasspage', '找回密码'],
 };
 
+export const BUILT_STEMS = Object.keys(MODELS);
+
 export const loadScreen: ScreenLoader = async (stem) => {
   const model = MODELS[stem];
   if (model) return model();

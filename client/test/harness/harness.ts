@@ -1,5 +1,5 @@
 import { App } from '../../src/shell/App';
-import { loadScreen } from '../../src/shell/screens';
+import { BUILT_STEMS, loadScreen } from '../../src/shell/screens';
 import type { Screen } from '../../src/shell/Screen';
 import type { Settings } from '../../src/shell/settings';
 import { startApp } from '../../src/shell/startup';
@@ -13,6 +13,9 @@ export const SETTINGS: Settings = {
   customerService: { name: '客服中心', phone: '021-61234567', extension: '8001' },
   device: 'other',
 };
+
+// Modules load once per test file, so that a screen opened in a test is on top after one flush.
+await Promise.all([...BUILT_STEMS.map(loadScreen), import('../../src/scan/entries')]);
 
 /** Lets every reply, timer callback and screen load that is already due run to its end. */
 export async function flush() {

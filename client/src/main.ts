@@ -1,0 +1,34 @@
+import { createApp } from 'vue';
+import Root from './Root.vue';
+import { parseSettings } from './shell/settings';
+import { startApp } from './shell/startup';
+import { loadScreen } from './shell/screens';
+import { webPlatform } from './platform/web';
+
+/** Shows why the client cannot start, in place of a blank page. */
+function fail(message: string) {
+  document.getElementById('splash')?.remove();
+  const box = document.createElement('div');
+  box.className = 'boot-error';
+  box.textContent = `无法启动：${message}`;
+  document.getElementById('app')!.replaceChildren(box);
+}
+
+async function readSettings() {
+  try {
+    const response = await fetch('./settings.json', { cache: 'no-store' });
+    if (!response.ok) return parseSettings(null);
+    return parseSettings(await response.json());
+  } catch {
+    return parseSettings(null);
+  }
+}
+
+async function boot() {
+  const read = await readSettings();
+  if (!read.ok) return fail(`设置文件 settings.json 缺失或无效（${read.message}）`);
+  const app = await startApp(webPlatform(read.settings), read.settings, loadScreen);
+  createApp(Root, { app }).mount('#app');
+}
+
+void boot();

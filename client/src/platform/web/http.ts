@@ -1,0 +1,23 @@
+import type { Field, Http, HttpReply, Outcome } from '../Platform';
+import { encodeForm } from '../../shell/request';
+
+async function send(url: string, init: RequestInit): Promise<Outcome<HttpReply>> {
+  try {
+    const response = await fetch(url, { ...init, credentials: 'include', cache: 'no-store' });
+    return { ok: true, value: { status: response.status, body: await response.text() } };
+  } catch (error) {
+    return { ok: false, message: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+export function webHttp(): Http {
+  return {
+    postForm: (url: string, fields: readonly Field[]) =>
+      send(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+        body: encodeForm(fields),
+      }),
+    get: (url: string) => send(url, { method: 'GET' }),
+  };
+}

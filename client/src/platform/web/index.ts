@@ -1,0 +1,27 @@
+import type { Platform } from '../Platform';
+import type { Settings } from '../../shell/settings';
+import { webHttp } from './http';
+import { webStore } from './store';
+import { webCredentials } from './credentials';
+import { webDevice } from './device';
+import { webClock, webDial, webOpenFile, webPickPicture, webToast } from './services';
+import { webScanner } from './scanner';
+import { webLocation, webSystemSettings } from './location';
+
+/** The browser as the phone. */
+export function webPlatform(settings: Settings): Platform {
+  return {
+    http: webHttp(),
+    store: webStore(),
+    credentials: webCredentials(),
+    clock: webClock,
+    device: webDevice(settings.device),
+    scanner: webScanner(),
+    location: webLocation(),
+    settings: webSystemSettings(),
+    toast: webToast,
+    dial: webDial,
+    pickPicture: webPickPicture,
+    openFile: webOpenFile,
+  };
+}

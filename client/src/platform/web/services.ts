@@ -1,0 +1,41 @@
+import { showToast } from 'vant';
+import 'vant/es/toast/style/index';
+import type { Clock, Outcome } from '../Platform';
+
+export const webClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (handle) => window.clearTimeout(handle as number),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (handle) => window.clearInterval(handle as number),
+};
+
+export function webToast(text: string) {
+  showToast({ message: text, position: 'middle', duration: 2000 });
+}
+
+/** Hands the number to the system's dialer; "," is the pause before the extension. */
+export async function webDial(number: string): Promise<Outcome<void>> {
+  location.href = 'tel:' + number;
+  return { ok: true, value: undefined };
+}
+
+/** A download the browser hands to the user; it cannot run an installer itself. */
+export async function webOpenFile(url: string): Promise<Outcome<void>> {
+  const link = Object.assign(document.createElement('a'), { href: url, download: '' });
+  link.click();
+  return { ok: true, value: undefined };
+}
+
+/** One picture from the file chooser, as an object address. */
+export function webPickPicture(_quality: number): Promise<Outcome<string>> {
+  return new Promise((resolve) => {
+    const input = Object.assign(document.createElement('input'), { type: 'file', accept: 'image/*' });
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      resolve(file ? { ok: true, value: URL.createObjectURL(file) } : { ok: false, message: '没有选择图片' });
+    });
+    input.addEventListener('cancel', () => resolve({ ok: false, message: '没有选择图片' }));
+    input.click();
+  });
+}

@@ -15,7 +15,7 @@ export interface SentRequest {
 /** Records every request; each waits until the test answers it. */
 export class FakeHttp implements Http {
   readonly sent: SentRequest[] = [];
-  private waiting: ((r: SentRequest) => void)[] = [];
+  private waiting: { fits: (r: SentRequest) => boolean; take: (r: SentRequest) => void }[] = [];
   private unclaimed: SentRequest[] = [];
 
   constructor(private readonly baseUrl: string) {}
@@ -25,13 +25,14 @@ export class FakeHttp implements Http {
   }
   get(url: string) { return this.record('GET', url, []); }
 
-  /** The next request not yet taken by a test, waiting for it if need be. */
-  next(): Promise<SentRequest> {
-    const ready = this.unclaimed.shift();
-    if (ready) return Promise.resolve(ready);
+  /** The next request (to `path`, when given) not yet taken by a test, waiting for it if need be. */
+  next(path?: string): Promise<SentRequest> {
+    const fits = (r: SentRequest) => path === undefined || r.path === path;
+    const i = this.unclaimed.findIndex(fits);
+    if (i >= 0) return Promise.resolve(this.unclaimed.splice(i, 1)[0]);
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('no request was sent')), 2000);
-      this.waiting.push((r) => { clearTimeout(timer); resolve(r); });
+      const timer = setTimeout(() => reject(new Error(`no request was sent${path ? ' to ' + path : ''}`)), 2000);
+      this.waiting.push({ fits, take: (r) => { clearTimeout(timer); resolve(r); } });
     });
   }
 
@@ -51,8 +52,8 @@ export class FakeHttp implements Http {
         fail: (message = 'network down') => resolve({ ok: false, message }),
       };
       this.sent.push(request);
-      const taker = this.waiting.shift();
-      if (taker) taker(request);
+      const i = this.waiting.findIndex((w) => w.fits(request));
+      if (i >= 0) this.waiting.splice(i, 1)[0].take(request);
       else this.unclaimed.push(request);
     });
   }

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { isMobileNumber, isUserNameOK, StringBuilder } from '../../src/shell/helpers';
+import { SmsCodeButton } from '../../src/shell/SmsCodeButton';
+import { flush, makeApp } from '../harness/harness';
+
+describe('isMobileNumber', () => {
+  it.each([
+    ['13812345678', true], ['14512345678', true], ['14712345678', true], ['17051234567', true], ['17001234567', true],
+    ['17091234567', true], ['18912345678', true], ['15312345678', true], ['17612345678', true],
+    ['15412345678', false], ['17112345678', false], ['17512345678', false], ['17912345678', false], ['17011234567', false],
+    ['14612345678', false], ['16612345678', false], ['19912345678', false],
+    ['1381234567', false], ['138123456789', false], ['1381234567a', false], ['１３８12345678', false], ['13812345678\n', false],
+  ])('%s → %s', (text, accepted) => {
+    expect(isMobileNumber(text)).toBe(accepted);
+  });
+});
+
+describe('isUserNameOK', () => {
+  it.each([['ABC-123', true], ['a', true], ['user_1', false], ['张三', false], ['', false], ['ab c', false]])('%s → %s', (text, ok) => {
+    expect(isUserNameOK(text)).toBe(ok);
+  });
+});
+
+it('StringBuilder joins pieces without a separator and takes only the first argument', () => {
+  expect(new StringBuilder().append('a').append(',').append('b', 'ignored').toString()).toBe('a,b');
+});
+
+describe('SMS code button', () => {
+  async function requested(status: unknown) {
+    const h = makeApp();
+    const button = new SmsCodeButton(h.app);
+    const done = button.request([['smsType', '30081002'], ['phone', '13812345678']], { busy: true });
+    expect(h.app.overlays.state.busy).toBe(true);
+    const sent = await h.http.next();
+    sent.reply({ status, msg: '发送过于频繁' });
+    await done;
+    return { ...h, button, sent };
+  }
+
+  it('counts 60 seconds down after a sent code, then reads "获取验证码" again', async () => {
+    const h = await requested('1000');
+    expect(h.sent.fields).toEqual([['smsType', '30081002'], ['phone', '13812345678']]);
+    expect(h.app.overlays.state.busy).toBe(false);
+    expect(h.button.state).toEqual({ text: '获取验证码', disabled: true });
+    h.clock.advance(1000);
+    expect(h.button.state.text).toBe('59');
+    h.clock.advance(58_000);
+    expect(h.button.state).toEqual({ text: '1', disabled: true });
+    await h.button.request([['phone', '1']], { busy: true });
+    expect(h.http.sent).toHaveLength(1);
+    h.clock.advance(1000);
+    expect(h.button.state).toEqual({ text: '获取验证码', disabled: false });
+  });
+
+  it('a refusal leaves the button as it was and shows the message', async () => {
+    const h = await requested('-1');
+    expect(h.button.state).toEqual({ text: '获取验证码', disabled: false });
+    expect(h.dialog()).toMatchObject({ title: '提示', text: '发送过于频繁' });
+  });
+
+  it('a reply arriving while counting starts no second count-down', async () => {
+    const h = makeApp();
+    const button = new SmsCodeButton(h.app);
+    const a = button.request([], { busy: false });
+    const b = button.request([], { busy: false });
+    (await h.http.next()).reply({ status: '1000' });
+    (await h.http.next()).reply({ status: '1000' });
+    await Promise.all([a, b]);
+    await flush();
+    h.clock.advance(60_000);
+    expect(button.state).toEqual({ text: '获取验证码', disabled: false });
+  });
+});

@@ -1,0 +1,65 @@
+import { existsSync } from 'node:fs';
+import cookie from '@fastify/cookie';
+import formbody from '@fastify/formbody';
+import staticFiles from '@fastify/static';
+import fastify, { type FastifyInstance } from 'fastify';
+import type { Ctx } from './context.ts';
+import type { Db } from './db/db.ts';
+import { openDb } from './db/open.ts';
+import { seedDemo } from './db/seed.ts';
+import { installErrorReplies } from './http/errors.ts';
+import { appInfoRoutes } from './routes/appInfo.ts';
+import { appLoginRoutes } from './routes/appLogin.ts';
+import { appOrderRoutes } from './routes/appOrder.ts';
+import { appVersionRoutes } from './routes/appVersion.ts';
+import type { Settings } from './settings.ts';
+
+export const apiPrefix = '/ZAVIDUZ';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the server's database, for tools and tests that check what a call stored */
+    db: Db;
+  }
+}
+
+/** Builds the server (not listening): the API under /ZAVIDUZ/ and the built client at /. */
+export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+  const now = settings.now ?? Date.now;
+  const { db, fresh } = openDb(settings.dbFile);
+  if (fresh && settings.demo) await seedDemo(db, settings.demoPassword, now());
+  const ctx: Ctx = { db, now, settings };
+
+  const app = fastify({
+    logger: settings.log,
+    bodyLimit: 64 * 1024,
+    // The client's base address ends with a slash and it adds another before the module.
+    routerOptions: { ignoreDuplicateSlashes: true },
+    ...(settings.https ? { https: settings.https } : {}),
+  }) as unknown as FastifyInstance;
+  app.decorate('db', db);
+  app.addHook('onClose', async () => db.close());
+
+  // The API takes form bodies only; anything else is answered 415.
+  app.removeAllContentTypeParsers();
+  await app.register(formbody);
+  await app.register(cookie);
+  installErrorReplies(app);
+
+  await app.register(
+    async (api) => {
+      appLoginRoutes(api, ctx);
+      appInfoRoutes(api, ctx);
+      appVersionRoutes(api, ctx);
+      appOrderRoutes(api, ctx);
+    },
+    { prefix: apiPrefix },
+  );
+
+  if (settings.clientDir && existsSync(settings.clientDir)) {
+    await app.register(staticFiles, { root: settings.clientDir });
+  } else {
+    app.get('/', (_req, reply) => reply.type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build，再重新启动服务器。\n'));
+  }
+  return app;
+}

@@ -1,0 +1,162 @@
+import type BetterSqlite3 from 'better-sqlite3';
+
+// Ordered schema steps. The database's user_version records how many have run;
+// add new steps at the end, never edit one that has shipped.
+const steps: string[] = [
+  `
+  CREATE TABLE dealers (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    level INTEGER NOT NULL CHECK (level IN (1, 2)),
+    parent_id INTEGER REFERENCES dealers(id),
+    region_polygon TEXT,
+    region_lng REAL,
+    region_lat REAL,
+    region_radius_m REAL
+  );
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    user_type INTEGER NOT NULL,
+    role_id TEXT NOT NULL,
+    name TEXT NOT NULL DEFAULT '',
+    user_desc TEXT NOT NULL DEFAULT '',
+    email TEXT NOT NULL DEFAULT '',
+    phone TEXT NOT NULL DEFAULT '',
+    skin TEXT NOT NULL DEFAULT '',
+    rights TEXT NOT NULL DEFAULT '',
+    post TEXT NOT NULL DEFAULT '',
+    depart_name TEXT NOT NULL DEFAULT '',
+    contact_address TEXT NOT NULL DEFAULT '',
+    sex INTEGER,
+    dealer_id INTEGER REFERENCES dealers(id),
+    superior_dealer_id INTEGER REFERENCES dealers(id),
+    wechat_no TEXT NOT NULL DEFAULT '',
+    audit_status INTEGER,
+    audit_remark TEXT NOT NULL DEFAULT '',
+    registration TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX users_phone ON users(phone);
+
+  CREATE TABLE sessions (
+    id_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE login_failures (
+    id INTEGER PRIMARY KEY,
+    scope TEXT NOT NULL CHECK (scope IN ('account', 'address')),
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX login_failures_key ON login_failures(scope, key, at);
+
+  CREATE TABLE sms_codes (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL,
+    sms_type TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    failures INTEGER NOT NULL DEFAULT 0,
+    used_at INTEGER
+  );
+  CREATE INDEX sms_codes_phone ON sms_codes(phone, created_at);
+
+  CREATE TABLE sms_outbox (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL,
+    text TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE announcements (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    info_type TEXT NOT NULL,
+    top_status INTEGER NOT NULL CHECK (top_status IN (20011001, 20011002)),
+    publisher_id INTEGER NOT NULL REFERENCES users(id),
+    pub_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE announcement_recipients (
+    announcement_id INTEGER NOT NULL REFERENCES announcements(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    read_at INTEGER,
+    PRIMARY KEY (announcement_id, user_id)
+  );
+  CREATE INDEX announcement_recipients_user ON announcement_recipients(user_id, read_at);
+
+  CREATE TABLE settings (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  INSERT INTO settings (key, value) VALUES
+    ('latestVersionCode', '100811'),
+    ('versionRemark', '修复已知问题，提升扫码稳定性'),
+    ('apkPath', '/download/dealer-client.apk');
+
+  CREATE TABLE goods (
+    id INTEGER PRIMARY KEY,
+    goods_code TEXT NOT NULL UNIQUE,
+    goods_name TEXT NOT NULL,
+    model_name TEXT NOT NULL,
+    points INTEGER NOT NULL CHECK (points >= 0)
+  );
+
+  CREATE TABLE units (
+    id INTEGER PRIMARY KEY,
+    goods_no TEXT NOT NULL UNIQUE,
+    goods_id INTEGER NOT NULL REFERENCES goods(id),
+    prod_date TEXT NOT NULL,
+    state TEXT NOT NULL CHECK (state IN ('made', 'shipped', 'in_stock', 'sold')),
+    holder_dealer_id INTEGER REFERENCES dealers(id),
+    send_date TEXT,
+    stock_at INTEGER
+  );
+  CREATE INDEX units_holder ON units(holder_dealer_id, state);
+
+  CREATE TABLE sales (
+    id INTEGER PRIMARY KEY,
+    unit_id INTEGER NOT NULL REFERENCES units(id),
+    seller_id INTEGER NOT NULL REFERENCES users(id),
+    sold_at INTEGER NOT NULL,
+    lng REAL,
+    lat REAL,
+    points INTEGER NOT NULL,
+    returned_at INTEGER
+  );
+  -- a unit has at most one sale that has not been returned
+  CREATE UNIQUE INDEX sales_open_unit ON sales(unit_id) WHERE returned_at IS NULL;
+
+  CREATE TABLE points_ledger (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    points INTEGER NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('earned', 'spent', 'reversed')),
+    goods_no TEXT,
+    sale_id INTEGER REFERENCES sales(id),
+    reason TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  -- a sale earns points once and is reversed once
+  CREATE UNIQUE INDEX points_ledger_sale ON points_ledger(sale_id, kind) WHERE sale_id IS NOT NULL;
+  CREATE INDEX points_ledger_user ON points_ledger(user_id, created_at);
+  `,
+];
+
+/** Runs the steps this database has not seen yet; tells whether it was empty before. */
+export function migrate(sqlite: BetterSqlite3.Database): { fresh: boolean } {
+  const done = sqlite.pragma('user_version', { simple: true }) as number;
+  sqlite.transaction(() => {
+    for (let i = done; i < steps.length; i++) sqlite.exec(steps[i]);
+    sqlite.pragma(`user_version = ${steps.length}`);
+  }).immediate();
+  return { fresh: done === 0 };
+}

@@ -1,0 +1,14 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { Db } from './db.ts';
+import { migrate } from './migrations.ts';
+
+/** Opens (or creates) the database file, or ":memory:", and brings its schema up to date. */
+export function openDb(file: string): { db: Db; fresh: boolean } {
+  const sqlite = new BetterSqlite3(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  const { fresh } = migrate(sqlite);
+  return { db: new Db(sqlite), fresh };
+}

@@ -1,0 +1,169 @@
+import type { Generated, Selectable } from 'kysely';
+
+// Times are milliseconds since 1970-01-01 UTC; day-level facts from the maker's
+// business system (production and shipping dates) are "YYYY-MM-DD" texts.
+
+export interface DealerTable {
+  id: Generated<number>;
+  name: string;
+  /** 1 first-level, 2 second-level */
+  level: number;
+  /** a second-level dealer's first-level dealer */
+  parent_id: number | null;
+  /** sales region as a polygon: JSON array of [lng, lat] */
+  region_polygon: string | null;
+  /** sales region as a centre and a radius */
+  region_lng: number | null;
+  region_lat: number | null;
+  region_radius_m: number | null;
+}
+
+export interface UserTable {
+  id: Generated<number>;
+  username: string;
+  password_hash: string;
+  user_type: number;
+  role_id: string;
+  name: string;
+  user_desc: string;
+  email: string;
+  phone: string;
+  skin: Generated<string>;
+  rights: Generated<string>;
+  post: string;
+  depart_name: string;
+  contact_address: string;
+  /** 10031001 male, 10031002 female */
+  sex: number | null;
+  /** the dealer a dealer account belongs to */
+  dealer_id: number | null;
+  /** an individual's first-level dealer */
+  superior_dealer_id: number | null;
+  wechat_no: string;
+  /** 10041001 approved, 10041002 rejected, null pending */
+  audit_status: number | null;
+  audit_remark: string;
+  /** the registration as submitted (JSON), kept for re-submission after a rejection */
+  registration: string | null;
+  created_at: number;
+}
+
+export interface SessionTable {
+  /** SHA-256 of the cookie value; the value itself is never stored */
+  id_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface LoginFailureTable {
+  id: Generated<number>;
+  scope: 'account' | 'address';
+  key: string;
+  at: number;
+}
+
+export interface SmsCodeTable {
+  id: Generated<number>;
+  phone: string;
+  sms_type: string;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  failures: Generated<number>;
+  used_at: number | null;
+}
+
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  phone: string;
+  text: string;
+  created_at: number;
+}
+
+export interface AnnouncementTable {
+  id: Generated<number>;
+  title: string;
+  body: string;
+  info_type: string;
+  /** 20011001 pinned, 20011002 not */
+  top_status: number;
+  publisher_id: number;
+  pub_at: number;
+}
+
+export interface AnnouncementRecipientTable {
+  announcement_id: number;
+  user_id: number;
+  read_at: number | null;
+}
+
+export interface SettingTable {
+  key: string;
+  value: string;
+}
+
+export interface GoodsTable {
+  id: Generated<number>;
+  goods_code: string;
+  goods_name: string;
+  model_name: string;
+  points: number;
+}
+
+export type UnitState = 'made' | 'shipped' | 'in_stock' | 'sold';
+
+export interface UnitTable {
+  id: Generated<number>;
+  goods_no: string;
+  goods_id: number;
+  prod_date: string;
+  state: UnitState;
+  /** the first-level dealer the unit was shipped to */
+  holder_dealer_id: number | null;
+  send_date: string | null;
+  stock_at: number | null;
+}
+
+export interface SaleTable {
+  id: Generated<number>;
+  unit_id: number;
+  seller_id: number;
+  sold_at: number;
+  lng: number | null;
+  lat: number | null;
+  points: number;
+  returned_at: number | null;
+}
+
+export type LedgerKind = 'earned' | 'spent' | 'reversed';
+
+export interface PointsLedgerTable {
+  id: Generated<number>;
+  user_id: number;
+  points: number;
+  kind: LedgerKind;
+  goods_no: string | null;
+  sale_id: number | null;
+  reason: string;
+  created_at: number;
+}
+
+export interface Database {
+  dealers: DealerTable;
+  users: UserTable;
+  sessions: SessionTable;
+  login_failures: LoginFailureTable;
+  sms_codes: SmsCodeTable;
+  sms_outbox: SmsOutboxTable;
+  announcements: AnnouncementTable;
+  announcement_recipients: AnnouncementRecipientTable;
+  settings: SettingTable;
+  goods: GoodsTable;
+  units: UnitTable;
+  sales: SaleTable;
+  points_ledger: PointsLedgerTable;
+}
+
+export type User = Selectable<UserTable>;
+export type Dealer = Selectable<DealerTable>;

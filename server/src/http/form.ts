@@ -1,0 +1,51 @@
+// Checks of form fields. A field spec turns the raw text (undefined when absent)
+// into a value or an error message; parseForm applies a whole spec in order and
+// reports the first failure.
+
+type Check<T> = { value: T } | { error: string };
+export type Field<T> = (raw: string | undefined, name: string) => Check<T>;
+export type FormSpec = Record<string, Field<unknown>>;
+export type FormValues<S extends FormSpec> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
+
+const maxLength = 200;
+
+function tooLong(raw: string, name: string): Check<never> | undefined {
+  return raw.length > maxLength ? { error: `参数过长: ${name}` } : undefined;
+}
+
+/** A text that must be present and not empty. */
+export const text = (): Field<string> => (raw, name) =>
+  raw === undefined || raw === '' ? { error: `缺少参数: ${name}` } : (tooLong(raw, name) ?? { value: raw });
+
+/** A text that may be absent or empty (read as ""). */
+export const optionalText = (): Field<string> => (raw, name) =>
+  raw === undefined ? { value: '' } : (tooLong(raw, name) ?? { value: raw });
+
+/** A whole number in decimal within [min, max]. */
+export const int = (min: number, max: number): Field<number> => (raw, name) => {
+  if (raw === undefined || raw === '') return { error: `缺少参数: ${name}` };
+  const value = Number(raw);
+  return /^-?\d+$/.test(raw) && value >= min && value <= max ? { value } : { error: `参数格式错误: ${name}` };
+};
+
+/** One of a fixed set of codes. */
+export const oneOf = <T extends string>(...codes: T[]): Field<T> => (raw, name) => {
+  if (raw === undefined || raw === '') return { error: `缺少参数: ${name}` };
+  return (codes as string[]).includes(raw) ? { value: raw as T } : { error: `参数取值无效: ${name}` };
+};
+
+export function parseForm<S extends FormSpec>(
+  body: unknown,
+  spec: S,
+): { ok: true; values: FormValues<S> } | { ok: false; msg: string } {
+  const fields = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+  const values: Record<string, unknown> = {};
+  for (const [name, field] of Object.entries(spec)) {
+    const raw = Object.hasOwn(fields, name) ? fields[name] : undefined;
+    if (raw !== undefined && typeof raw !== 'string') return { ok: false, msg: `参数重复: ${name}` };
+    const checked = field(raw, name);
+    if ('error' in checked) return { ok: false, msg: checked.error };
+    values[name] = checked.value;
+  }
+  return { ok: true, values: values as FormValues<S> };
+}

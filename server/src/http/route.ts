@@ -1,0 +1,44 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sessionUser } from '../auth/sessions.ts';
+import type { Ctx } from '../context.ts';
+import type { User } from '../db/schema.ts';
+import { refuse, Status, type Envelope } from './envelope.ts';
+import { parseForm, type FormSpec, type FormValues } from './form.ts';
+
+type Handler<S extends FormSpec, U> = (input: {
+  form: FormValues<S>;
+  user: U;
+  req: FastifyRequest;
+  reply: FastifyReply;
+}) => Envelope | Promise<Envelope>;
+
+/** A form route open to everyone. */
+export function publicRoute<S extends FormSpec>(app: FastifyInstance, path: string, fields: S, handler: Handler<S, undefined>): void {
+  app.post(path, async (req, reply) => {
+    const parsed = parseForm(req.body, fields);
+    if (!parsed.ok) return refuse(Status.badInput, parsed.msg);
+    return handler({ form: parsed.values, user: undefined, req, reply });
+  });
+}
+
+/** The session's user; when the call names a user (`USER_ID`), that must be the session's user. */
+export function checkUser(ctx: Ctx, req: FastifyRequest, namedUserId?: string): { user: User } | { refusal: Envelope } {
+  const user = sessionUser(ctx, req);
+  if (!user) return { refusal: refuse(Status.notLoggedIn, '登录已失效，请重新登录') };
+  if (namedUserId !== undefined && namedUserId !== String(user.id)) {
+    return { refusal: refuse(Status.notLoggedIn, '用户信息与登录不符') };
+  }
+  return { user };
+}
+
+/** A form route for a logged-in user. A `USER_ID` field in the spec is checked against the session. */
+export function userRoute<S extends FormSpec>(app: FastifyInstance, ctx: Ctx, path: string, fields: S, handler: Handler<S, User>): void {
+  app.post(path, async (req, reply) => {
+    const parsed = parseForm(req.body, fields);
+    if (!parsed.ok) return refuse(Status.badInput, parsed.msg);
+    const named = (parsed.values as Record<string, unknown>).USER_ID;
+    const checked = checkUser(ctx, req, 'USER_ID' in fields ? String(named) : undefined);
+    if ('refusal' in checked) return checked.refusal;
+    return handler({ form: parsed.values, user: checked.user, req, reply });
+  });
+}

@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context.ts';
+import { ok } from '../http/envelope.ts';
+import { int, optionalText, text } from '../http/form.ts';
+import { userRoute } from '../http/route.ts';
+import { chinaDateTime } from '../time.ts';
+
+export function appInfoRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  // The unread announcements of the user, filtered by title; readNo is their number.
+  userRoute(
+    app,
+    ctx,
+    '/appInfo/getReadNoTotal',
+    { USER_ID: text(), currentPage: int(1, 1_000_000), showCount: int(1, 100), INFO_NAME: optionalText() },
+    ({ form, user }) => {
+      const unread = db.q
+        .selectFrom('announcement_recipients as r')
+        .innerJoin('announcements as a', 'a.id', 'r.announcement_id')
+        .where('r.user_id', '=', user.id)
+        .where('r.read_at', 'is', null)
+        .$if(form.INFO_NAME !== '', (q) => q.where((eb) => eb(eb.fn('instr', ['a.title', eb.val(form.INFO_NAME)]), '>', 0)));
+      const total = db.first(unread.select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0;
+      const rows = db.all(
+        unread
+          .select(['a.id', 'a.title', 'a.top_status', 'a.pub_at'])
+          .orderBy('a.top_status', 'asc')
+          .orderBy('a.pub_at', 'desc')
+          .limit(form.showCount)
+          .offset((form.currentPage - 1) * form.showCount),
+      );
+      return ok({
+        readNo: total,
+        page: { totalResult: total, totalPage: Math.ceil(total / form.showCount), currentPage: form.currentPage },
+        list: rows.map((row) => ({
+          INFO_ID: String(row.id),
+          INFO_NAME: row.title,
+          TOP_STATUS: row.top_status,
+          PUB_DATE: chinaDateTime(row.pub_at),
+        })),
+      });
+    },
+  );
+}

@@ -1,0 +1,40 @@
+import type { Db } from '../db/db.ts';
+import type { Dealer, User } from '../db/schema.ts';
+import { inRegion, parsePoint, type Point, type Region } from '../geo/region.ts';
+import { ok, refuse, type Envelope } from '../http/envelope.ts';
+import { UserType } from '../users.ts';
+
+/** A seller's superior dealer: the first-level dealer above a second-level dealer's dealer, or an individual's dealer. */
+export function superiorDealer(db: Db, user: User): Dealer | undefined {
+  if (user.user_type === UserType.secondLevel && user.dealer_id !== null) {
+    return db.first(
+      db.q
+        .selectFrom('dealers as own')
+        .innerJoin('dealers as parent', 'parent.id', 'own.parent_id')
+        .selectAll('parent')
+        .where('own.id', '=', user.dealer_id),
+    );
+  }
+  if (user.user_type === UserType.individual && user.superior_dealer_id !== null) {
+    return db.first(db.q.selectFrom('dealers').selectAll().where('id', '=', user.superior_dealer_id));
+  }
+  return undefined;
+}
+
+export function dealerRegion(dealer: Dealer): Region | null {
+  if (dealer.region_polygon) return { polygon: JSON.parse(dealer.region_polygon) as Point[] };
+  if (dealer.region_lng !== null && dealer.region_lat !== null && dealer.region_radius_m !== null) {
+    return { center: [dealer.region_lng, dealer.region_lat], radiusM: dealer.region_radius_m };
+  }
+  return null;
+}
+
+/** Whether the seller stands in the superior dealer's region: "1000", or "-1" no region, "-3" no position, "-2" outside. */
+export function regionAnswer(db: Db, user: User, longitude: string, latitude: string): Envelope {
+  const dealer = superiorDealer(db, user);
+  const region = dealer && dealerRegion(dealer);
+  if (!region) return refuse('-1', '无法确定上级经销商的销售区域');
+  const point = parsePoint(longitude, latitude);
+  if (!point) return refuse('-3', '无法获取定位信息');
+  return inRegion(point, region) ? ok('', '当前位置在销售区域内') : refuse('-2', '当前位置不在销售区域内');
+}

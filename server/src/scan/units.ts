@@ -1,0 +1,161 @@
+import type { Ctx } from '../context.ts';
+import type { Db } from '../db/db.ts';
+import type { User } from '../db/schema.ts';
+import { inRegion, parsePoint } from '../geo/region.ts';
+import { ok, refuse, Status, type Envelope } from '../http/envelope.ts';
+import { chinaDate } from '../time.ts';
+import { dealerRegion, superiorDealer } from './region.ts';
+
+// The life of a unit: made → shipped to a first-level dealer → booked into its stock
+// (stock-in) → sold by a seller below that dealer → possibly returned by that seller,
+// which puts it back into the dealer's stock and reverses the sale's points.
+// Every step reads and writes inside one transaction.
+
+const firstLevelRole = '5';
+const sellerRoles = ['6', '7'];
+
+const refused = (msg: string) => refuse(Status.refused, msg);
+
+/** The unit with its goods and its open (not returned) sale, if any. */
+function findUnit(db: Db, goodsNo: string) {
+  return db.first(
+    db.q
+      .selectFrom('units')
+      .innerJoin('goods', 'goods.id', 'units.goods_id')
+      .leftJoin('sales', (join) => join.onRef('sales.unit_id', '=', 'units.id').on('sales.returned_at', 'is', null))
+      .select([
+        'units.id',
+        'units.goods_no',
+        'units.state',
+        'units.holder_dealer_id',
+        'goods.goods_name',
+        'goods.points',
+        'sales.id as sale_id',
+        'sales.seller_id',
+        'sales.points as sale_points',
+      ])
+      .where('units.goods_no', '=', goodsNo),
+  );
+}
+
+export function stockIn(ctx: Ctx, user: User, goodsNo: string): Envelope {
+  const { db } = ctx;
+  if (user.role_id !== firstLevelRole) return refuse(Status.forbidden, '只有一级经销商可以扫码入库');
+  if (user.dealer_id === null) return refused('账号未关联经销商');
+  return db.tx(() => {
+    const unit = findUnit(db, goodsNo);
+    if (!unit) return refused('条码不存在');
+    if (unit.state === 'made') return refused('该条码尚未发货');
+    if (unit.holder_dealer_id !== user.dealer_id) return refused('该条码未发往贵公司');
+    if (unit.state === 'in_stock') return refused('该条码已入库');
+    if (unit.state === 'sold') return refused('该条码已售出');
+    db.run(db.q.updateTable('units').set({ state: 'in_stock', stock_at: ctx.now() }).where('id', '=', unit.id));
+    return ok('', '入库成功');
+  });
+}
+
+/** Books the sale of a unit from the superior dealer's stock; points only for a position inside its region. */
+export function sell(ctx: Ctx, user: User, goodsNo: string, longitude: string, latitude: string): Envelope {
+  const { db } = ctx;
+  if (!sellerRoles.includes(user.role_id)) return refuse(Status.forbidden, '只有二级经销商和个人可以扫码销售');
+  return db.tx(() => {
+    const unit = findUnit(db, goodsNo);
+    if (!unit) return refused('条码不存在');
+    if (unit.sale_id !== null) {
+      return unit.seller_id === user.id ? refuse('S', '该条码已扫描过，不重复计算积分') : refused('该条码已被其他用户扫描销售');
+    }
+    const dealer = superiorDealer(db, user);
+    if (!dealer) return refused('无法确定上级经销商');
+    if (unit.holder_dealer_id !== dealer.id) return refused('该条码不在上级经销商的库存中');
+    if (unit.state !== 'in_stock') return refused('该条码尚未入库，无法销售');
+
+    const now = ctx.now();
+    const point = parsePoint(longitude, latitude);
+    const region = dealerRegion(dealer);
+    const inside = point !== null && region !== null && inRegion(point, region);
+    const points = inside ? unit.points : 0;
+    const sale = db.run(
+      db.q.insertInto('sales').values({ unit_id: unit.id, seller_id: user.id, sold_at: now, lng: point?.[0] ?? null, lat: point?.[1] ?? null, points }),
+    );
+    db.run(db.q.updateTable('units').set({ state: 'sold' }).where('id', '=', unit.id));
+    if (points > 0) {
+      db.run(
+        db.q.insertInto('points_ledger').values({
+          user_id: user.id,
+          points,
+          kind: 'earned',
+          goods_no: unit.goods_no,
+          sale_id: sale.lastInsertRowid,
+          reason: `扫码销售 ${unit.goods_name}`,
+          created_at: now,
+        }),
+      );
+    }
+    if (inside) return ok('', points > 0 ? `扫描成功，获得${points}积分` : '扫描成功');
+    if (!point) return ok('', '扫描成功，未获取到定位，本次不计积分');
+    if (!region) return ok('', '扫描成功，上级经销商未设置销售区域，本次不计积分');
+    return ok('', '扫描成功，当前位置不在销售区域内，本次不计积分');
+  });
+}
+
+/** Takes back a unit this seller sold: it returns to the dealer's stock and the sale's points are reversed. */
+export function takeBack(ctx: Ctx, user: User, goodsNo: string): Envelope {
+  const { db } = ctx;
+  if (!sellerRoles.includes(user.role_id)) return refuse(Status.forbidden, '只有二级经销商和个人可以退货扫描');
+  return db.tx(() => {
+    const unit = findUnit(db, goodsNo);
+    if (!unit) return refused('条码不存在');
+    if (unit.sale_id === null) return refused('该条码未售出，无法退货');
+    if (unit.seller_id !== user.id) return refused('该条码不是您售出的，无法退货');
+    const now = ctx.now();
+    db.run(db.q.updateTable('sales').set({ returned_at: now }).where('id', '=', unit.sale_id));
+    db.run(db.q.updateTable('units').set({ state: 'in_stock' }).where('id', '=', unit.id));
+    if (unit.sale_points !== null && unit.sale_points > 0) {
+      db.run(
+        db.q.insertInto('points_ledger').values({
+          user_id: user.id,
+          points: -unit.sale_points,
+          kind: 'reversed',
+          goods_no: unit.goods_no,
+          sale_id: unit.sale_id,
+          reason: `退货扣回 ${unit.goods_name}`,
+          created_at: now,
+        }),
+      );
+    }
+    return ok('', '退货成功');
+  });
+}
+
+/** What is known of one unit, or "" for an unknown code. */
+export function barcodeRecord(db: Db, goodsNo: string): Record<string, string> | '' {
+  const row = db.first(
+    db.q
+      .selectFrom('units')
+      .innerJoin('goods', 'goods.id', 'units.goods_id')
+      .leftJoin('dealers as holder', 'holder.id', 'units.holder_dealer_id')
+      .leftJoin('sales', (join) => join.onRef('sales.unit_id', '=', 'units.id').on('sales.returned_at', 'is', null))
+      .leftJoin('users as seller', 'seller.id', 'sales.seller_id')
+      .select([
+        'units.goods_no',
+        'goods.goods_name',
+        'goods.model_name',
+        'units.send_date',
+        'units.prod_date',
+        'holder.name as holder_name',
+        'seller.user_desc as seller_desc',
+        'sales.sold_at',
+      ])
+      .where('units.goods_no', '=', goodsNo),
+  );
+  if (!row) return '';
+  return {
+    GOODS_NO: row.goods_no,
+    GOODS_NAME: row.goods_name,
+    MODEL_NAME: row.model_name,
+    USER_DESC: row.seller_desc ?? row.holder_name ?? '',
+    SENDDATE: row.send_date ?? '',
+    PRODDATE: row.prod_date,
+    OUT_DATE: row.sold_at === null ? '' : chinaDate(row.sold_at),
+  };
+}

@@ -1,0 +1,81 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Ctx } from '../context.ts';
+import type { Db } from '../db/db.ts';
+import { ok, refuse, Status, type Envelope } from '../http/envelope.ts';
+
+export const SmsType = { register: '30081001', forgotPassword: '30081002', phoneChange: '30081003' } as const;
+
+const lifetimeMs = 5 * 60 * 1000;
+const resendMs = 60 * 1000;
+const dayMs = 24 * 3600 * 1000;
+const perDay = 10;
+const maxFailures = 5;
+
+function hashCode(code: string, salt: string): string {
+  return `${salt}$${createHash('sha256').update(`${salt}:${code}`).digest('hex')}`;
+}
+
+function sameCode(code: string, stored: string): boolean {
+  const expected = Buffer.from(stored);
+  const actual = Buffer.from(hashCode(code, stored.split('$')[0]));
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+/**
+ * Issues a new 6-digit code for the phone; it replaces earlier codes of that type.
+ * With `deliver` false the code is recorded (so that limits and answers are the same)
+ * but no message goes out.
+ */
+export function issueSmsCode(ctx: Ctx, phone: string, smsType: string, deliver: boolean): Envelope {
+  const { db } = ctx;
+  const now = ctx.now();
+  const sentSince = (since: number) =>
+    db.first(
+      db.q
+        .selectFrom('sms_codes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('phone', '=', phone)
+        .where('created_at', '>', since),
+    )?.n ?? 0;
+  if (sentSince(now - resendMs) > 0) return refuse(Status.tooMany, '验证码发送过于频繁，请60秒后再试');
+  if (sentSince(now - dayMs) >= perDay) return refuse(Status.tooMany, '今日验证码发送次数已达上限');
+
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const text = `您的验证码是 ${code}，5分钟内有效，请勿泄露给他人。`;
+  db.tx(() => {
+    db.run(
+      db.q.insertInto('sms_codes').values({
+        phone,
+        sms_type: smsType,
+        code_hash: hashCode(code, randomBytes(8).toString('hex')),
+        created_at: now,
+        expires_at: now + lifetimeMs,
+      }),
+    );
+    if (deliver) db.run(db.q.insertInto('sms_outbox').values({ phone, text, created_at: now }));
+  });
+  // The outbox stands in for an SMS gateway; in demo mode it is how a code is read.
+  if (deliver && ctx.settings.demo) process.stdout.write(`[sms] to ${phone}: ${text}\n`);
+  return ok('', '验证码已发送');
+}
+
+/** Checks a code sent to the phone; a right code is used up, and five wrong guesses void it. */
+export function verifySmsCode(db: Db, phone: string, smsType: string, code: string, now = Date.now()): { ok: true } | { ok: false; msg: string } {
+  const latest = db.first(
+    db.q
+      .selectFrom('sms_codes')
+      .selectAll()
+      .where('phone', '=', phone)
+      .where('sms_type', '=', smsType)
+      .orderBy('id', 'desc')
+      .limit(1),
+  );
+  if (!latest || latest.used_at !== null || latest.failures >= maxFailures) return { ok: false, msg: '验证码无效，请重新获取' };
+  if (now > latest.expires_at) return { ok: false, msg: '验证码已过期，请重新获取' };
+  if (!sameCode(code, latest.code_hash)) {
+    db.run(db.q.updateTable('sms_codes').set({ failures: latest.failures + 1 }).where('id', '=', latest.id));
+    return { ok: false, msg: latest.failures + 1 >= maxFailures ? '验证码错误次数过多，请重新获取' : '验证码错误' };
+  }
+  db.run(db.q.updateTable('sms_codes').set({ used_at: now }).where('id', '=', latest.id));
+  return { ok: true };
+}

@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.ts';
+import { batchCodes } from '../src/db/seed.ts';
+import type { Settings } from '../src/settings.ts';
+
+export const password = 'test-pass-1';
+
+/** A clock that tests move by hand. */
+export function manualClock(start = Date.UTC(2025, 5, 2, 2, 0, 0)) {
+  const clock = { t: start, now: () => clock.t, advance: (ms: number) => void (clock.t += ms) };
+  return clock;
+}
+
+/** A fresh server over a fresh in-memory database with the demo world. */
+export async function demoApp(settings: Partial<Settings> = {}): Promise<FastifyInstance> {
+  return buildApp({ dbFile: ':memory:', demo: true, demoPassword: password, secureCookies: false, log: false, ...settings });
+}
+
+export type Fields = [string, string][];
+
+export interface Reply {
+  http: number;
+  body: { status: string; msg: string; result: any };
+  cookie?: string;
+  setCookie?: string;
+}
+
+/** Posts the fields as the client does: form-encoded, in order, to base + "/" + path. */
+export async function post(app: FastifyInstance, path: string, fields: Fields, opts: { cookie?: string; ip?: string } = {}): Promise<Reply> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/ZAVIDUZ//${path}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...(opts.cookie ? { cookie: opts.cookie } : {}) },
+    payload: new URLSearchParams(fields).toString(),
+    remoteAddress: opts.ip,
+  });
+  const setCookie = res.headers['set-cookie'];
+  const first = Array.isArray(setCookie) ? setCookie[0] : setCookie;
+  return { http: res.statusCode, body: res.json(), setCookie: first, cookie: first?.split(';')[0] };
+}
+
+/** Logs a demo account in; gives its session cookie and user id. */
+export async function login(app: FastifyInstance, username: string): Promise<{ cookie: string; userId: string }> {
+  const reply = await post(app, 'appLogin/accountLogin', [['USERNAME', username], ['PASSWORD', password]]);
+  if (reply.body.status !== '1000' || !reply.cookie) throw new Error(`login of ${username} failed: ${reply.body.msg}`);
+  return { cookie: reply.cookie, userId: reply.body.result.user.USER_ID };
+}
+
+/** Barcodes of the demo world, by their 12-digit base. */
+export const code = (base: string) => batchCodes(base, 1)[0];

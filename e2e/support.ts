@@ -1,0 +1,27 @@
+import { expect, type Page } from '@playwright/test';
+
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
+
+/** The screen on top of the stack. */
+export const topScreen = (page: Page) => page.locator('section.screen:not(.below)');
+
+/** The dialog on screen. */
+export const dialog = (page: Page) => page.locator('.app-dialog');
+
+/** Opens the client on a fresh browser store and logs in from the login screen. */
+export async function login(page: Page, account: string, options: { remember?: boolean; fresh?: boolean } = {}) {
+  if (options.fresh !== false) await page.goto('./');
+  const screen = page.locator('section[data-page="loginpage"]:not(.below)');
+  await expect(screen).toBeVisible();
+  await screen.getByPlaceholder('请输入账号').fill(account);
+  await screen.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+  const remember = screen.getByRole('checkbox', { name: '记住密码' });
+  if ((await remember.getAttribute('aria-checked')) !== String(!!options.remember)) await remember.click();
+  await screen.getByRole('button', { name: '登录' }).click();
+  await expect(page.locator('section[data-page="mainpage"]:not(.below)')).toBeVisible();
+}
+
+/** The labels of the home entries, in grid order. */
+export async function homeEntries(page: Page) {
+  return topScreen(page).locator('.entries .label').allTextContents();
+}

@@ -6,6 +6,7 @@ export const VIEWS: Record<string, Component> = {
   LoginPage: defineAsyncComponent(() => import('./account/LoginPage.vue')),
   MePage: defineAsyncComponent(() => import('./account/MePage.vue')),
   MyInfo: defineAsyncComponent(() => import('./account/MyInfo.vue')),
+  SearchBarPage: defineAsyncComponent(() => import('./stock/SearchBarPage.vue')),
 };
 
 export const PendingView = defineAsyncComponent(() => import('./shell/PendingPage.vue'));

@@ -1,7 +1,113 @@
+import { reactive } from 'vue';
 import { Screen } from '../shell/Screen';
+import { getIsHaveNoRead } from '../shell/unread';
+import type { Envelope } from '../shell/request';
+import { PROGRESS, ScannerMethods } from '../scan/ScannerMethods';
 
+/** The information block's rows: label and the reply field shown beside it. */
+export const ROWS = [
+  ['条码：', 'GOODS_NO'],
+  ['产品描述：', 'GOODS_NAME'],
+  ['产品型号：', 'MODEL_NAME'],
+  ['客户：', 'USER_DESC'],
+  ['发货日期：', 'SENDDATE'],
+  ['生产日期：', 'PRODDATE'],
+  ['积分日期：', 'OUT_DATE'],
+] as const;
+
+/** A second "扫一扫" within this time of the last accepted one does not open the scanner. */
+export const SCAN_GUARD_MS = 3000;
+
+type Record = { [field: string]: unknown };
+
+/** A reply's `result` when it is a record; the empty text (no such code) and anything else give null. */
+function recordOf(result: unknown): Record | null {
+  return result !== null && typeof result === 'object' && !Array.isArray(result) ? (result as Record) : null;
+}
+
+/** A field of the record as text; a missing field shows empty. */
+function text(record: Record | null, field: string): string {
+  const value = record?.[field];
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The barcode information query: a typed or a scanned code, and what the server knows of it. */
 export class SearchBarPage extends Screen {
   readonly stem = 'SearchBarPage';
   readonly pageName = 'searchbarpage';
   title = '条码信息查询';
+  readonly right = '扫一扫';
+  readonly state = reactive({
+    /** The text field. */
+    goodsNo: '',
+    /** Whether the information block is shown. */
+    shown: false,
+    rows: ROWS.map(([label]) => ({ label, value: '' })),
+  });
+  /** Time of the last accepted "扫一扫"; zero at each opening. */
+  private lastScanAt = 0;
+
+  init() {
+    this.state.shown = false;
+    void getIsHaveNoRead(this.app);
+  }
+
+  /** "搜索": the typed text, unchanged, as the query. */
+  async search() {
+    const code = this.state.goodsNo;
+    if (code === '') {
+      this.app.alert('查询内容不能为空', '提示');
+      return;
+    }
+    this.app.overlays.showBusy();
+    const envelope = await this.query(code, () => this.app.overlays.hideBusy());
+    if (envelope) this.fill(recordOf(envelope.result));
+  }
+
+  /** "扫一扫": opens the scanner unless a tap was accepted less than 3000 ms ago. */
+  scan() {
+    const now = this.app.clock.now();
+    if (now - this.lastScanAt < SCAN_GUARD_MS) {
+      this.app.toast('正在启动扫描，请稍等');
+      return;
+    }
+    this.lastScanAt = now;
+    return ScannerMethods(this.app, 4, PROGRESS.barcode);
+  }
+
+  /** A scanned code, under the progress dialog; the record's own code goes into the field. */
+  async queryScanned(code: string) {
+    const envelope = await this.query(code, () => this.app.overlays.hideProgress());
+    if (!envelope) return;
+    const record = recordOf(envelope.result);
+    if (!record) {
+      this.app.toast('未搜索到该条码的信息!');
+      this.state.shown = false;
+      return;
+    }
+    this.fill(record);
+    this.state.goodsNo = text(record, 'GOODS_NO');
+  }
+
+  /** Sends the query; gives the envelope on "1000", else shows why and gives null. */
+  private async query(code: string, close: () => void): Promise<Envelope | null> {
+    const reply = await this.app.post('appOrder/barCodeQueryByNo', [['goods_no', code]]);
+    close();
+    if (!reply.ok) {
+      this.app.alert('请检查网络', '提示');
+      return null;
+    }
+    if (reply.envelope.status !== '1000') {
+      this.app.alert(reply.envelope.msg, '条码查询');
+      this.state.shown = false;
+      return null;
+    }
+    return reply.envelope;
+  }
+
+  /** Shows the block with every value replaced from the record (all empty without one). */
+  private fill(record: Record | null) {
+    this.state.shown = true;
+    this.state.rows = ROWS.map(([label, field]) => ({ label, value: text(record, field) }));
+  }
 }

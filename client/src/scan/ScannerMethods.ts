@@ -1,0 +1,55 @@
+import type { App } from '../shell/App';
+import { GetUserModelType } from '../shell/loginRecord';
+import { permissionDialog } from '../shell/systemSettings';
+import type { SearchBarPage } from '../stock/SearchBarPage';
+import { ScannerCheckout, ScannerReturns, ScannerStocking } from './actions';
+import { LodCheck2 } from './regionChecks';
+
+/** 1 stock-in, 2 shipment, 3 return, 4 barcode information query. */
+export type ScanType = 1 | 2 | 3 | 4;
+
+/** A shipment's coordinate; null when the run has no position (sent as an empty value). */
+export type Coordinate = number | null;
+
+/** The progress texts the callers pass. */
+export const PROGRESS = {
+  stockIn: '正在入库,请稍后',
+  shipment: '正在扫描,请稍后',
+  shipmentWithoutFix: '出货扫描成功,请稍后',
+  returns: '正在退货扫描,请稍后',
+  barcode: '条码信息扫描成功,请稍后',
+} as const;
+
+/**
+ * Every scan starts here: opens the scanner with its own defaults, then hands the read code,
+ * under the progress dialog showing `Value`, to the flow of the scan type.
+ */
+export async function ScannerMethods(app: App, Pos: ScanType, Value: string, longitude: Coordinate = null, latitude: Coordinate = null): Promise<void> {
+  const scanned = await app.platform.scanner.scan();
+  if (!scanned.ok) {
+    // A scanner that cannot run is taken to lack the camera permission.
+    permissionDialog(app, '获取相机权限失败，请到手机设置授权');
+    return;
+  }
+  if (scanned.value.cancelled) return;
+  const code = scanned.value.text;
+  app.overlays.showProgress(Value);
+  switch (Pos) {
+    case 1:
+      return ScannerStocking(app, code);
+    case 2:
+      if (GetUserModelType(app.store) === '7') return LodCheck2(app, code, longitude, latitude);
+      return ScannerCheckout(app, code, longitude, latitude);
+    case 3:
+      return ScannerReturns(app, code);
+    case 4:
+      return barcodeQuery(app, code);
+  }
+}
+
+/** The scanner sits over the barcode query screen, so the read code goes to the topmost one. */
+function barcodeQuery(app: App, code: string) {
+  const page = app.screensOf<SearchBarPage>('SearchBarPage').at(-1);
+  if (page) return page.queryScanned(code);
+  app.overlays.hideProgress();
+}

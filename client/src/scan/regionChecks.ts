@@ -1,0 +1,47 @@
+import type { App } from '../shell/App';
+import type { Envelope } from '../shell/request';
+import { GetUserID, GetUserModelType } from '../shell/loginRecord';
+import { lookup } from '../shell/helpers';
+import { continueOrCancel } from './dialogs';
+import { ScannerCheckout } from './actions';
+import { PROGRESS, ScannerMethods, type Coordinate } from './ScannerMethods';
+
+/** The region checks' choice dialogs: a sale outside the region, or no usable position. */
+const CHOICE_TITLES: Record<string, string> = { '-2': '跨区域销售', '-3': '获取定位失败' };
+const CHOICE_LINES = ['1.继续扫描,无法获得积分', '2.取消扫描,本次扫描取消'];
+
+/**
+ * A region check's reply: "1000" goes on, "-1" shows the server's message, "-2" and "-3"
+ * offer to go on without points; anything else ends the run silently.
+ */
+function onRegionReply(app: App, envelope: Envelope, proceed: () => unknown) {
+  const { status, msg } = envelope;
+  if (status === '1000') return proceed();
+  if (status === '-1') {
+    app.alert(msg, '提示');
+    return;
+  }
+  const title = lookup(CHOICE_TITLES, status);
+  if (title !== undefined) continueOrCancel(app, title, CHOICE_LINES, proceed);
+}
+
+/** A dealer's region check, once before the scanner opens; no busy display, silent on failure. */
+export async function LodCheck(app: App, longitude: Coordinate, latitude: Coordinate): Promise<void> {
+  const reply = await app.post('appOrder/outScanCheck', [['USER_ID', GetUserID(app.store)], ['longitude', longitude], ['latitude', latitude]]);
+  if (!reply.ok) return;
+  onRegionReply(app, reply.envelope, () => ScannerMethods(app, 2, PROGRESS.shipment, longitude, latitude));
+}
+
+/** An individual's region check of one read code, under the progress dialog. */
+export async function LodCheck2(app: App, code: string, longitude: Coordinate, latitude: Coordinate): Promise<void> {
+  const reply = await app.post('appOrder/outScanCheck2', [['GOODS_NO', code], ['longitude', longitude], ['latitude', latitude]]);
+  app.overlays.hideProgress();
+  if (!reply.ok) return;
+  onRegionReply(app, reply.envelope, () => ScannerCheckout(app, code, longitude, latitude));
+}
+
+/** With a position in hand: an individual scans at once, a dealer's position is checked first. */
+export function shipmentStart(app: App, longitude: Coordinate, latitude: Coordinate): Promise<void> {
+  if (GetUserModelType(app.store) === '7') return ScannerMethods(app, 2, PROGRESS.shipment, longitude, latitude);
+  return LodCheck(app, longitude, latitude);
+}

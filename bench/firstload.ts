@@ -6,6 +6,8 @@ import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { chromiumPath, QUIET_FLAGS } from '../e2e/chromium';
 
@@ -49,7 +51,7 @@ const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
 
 async function main() {
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(APP_PORT), DB_FILE: ':memory:', DEMO: '1', CLIENT_DIR: 'dist/client' },
+    env: { ...process.env, PORT: String(APP_PORT), DB_FILE: join(tmpdir(), `dealer-bench-${process.pid}.db`), DEMO: '1', CLIENT_DIR: 'dist/client' },
     stdio: 'ignore',
   });
   const staticPage = readFileSync(new URL('./static-login.html', import.meta.url));

@@ -47,7 +47,7 @@ test('me, personal information, sex change and logging out with the remembered c
   expect(stored).not.toContain('demo1234');
 
   // The new sex is what the server holds: it comes back with the next login.
-  await loginScreen.getByRole('button', { name: '登录' }).click();
+  await loginScreen.getByRole('button', { name: '登录', exact: true }).click();
   await page.locator('section[data-page="mainpage"]:not(.below) [data-tab="me"]').click();
   await page.locator('section[data-page="mepage"]:not(.below)').getByTestId('me-header').click();
   await expect(page.locator('section[data-page="myinfopage"]:not(.below) .van-cell', { hasText: '性别' }).locator('.van-cell__value')).toHaveText(other);

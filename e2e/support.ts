@@ -17,7 +17,7 @@ export async function login(page: Page, account: string, options: { remember?: b
   await screen.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
   const remember = screen.getByRole('checkbox', { name: '记住密码' });
   if ((await remember.getAttribute('aria-checked')) !== String(!!options.remember)) await remember.click();
-  await screen.getByRole('button', { name: '登录' }).click();
+  await screen.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.locator('section[data-page="mainpage"]:not(.below)')).toBeVisible();
 }
 

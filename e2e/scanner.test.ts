@@ -1,0 +1,40 @@
+import { expect, test } from '@playwright/test';
+import { chromiumPath, QUIET_FLAGS } from './chromium';
+import { cameraFile } from './fakeCamera';
+import { login, topScreen } from './support';
+
+// The web scanner reading from a camera: a chromium of its own plays a still picture of a code as its camera.
+test.describe('a code in front of the camera', () => {
+  for (const kind of ['ean13', 'qr'] as const) {
+    test(`is read by "扫一扫" and queried (${kind})`, async ({ playwright, baseURL }) => {
+      const code = '6901234502015';
+      const camera = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${cameraFile(kind, code)}`];
+      const browser = await playwright.chromium.launch({ executablePath: chromiumPath(), args: [...QUIET_FLAGS, ...camera] });
+      try {
+        const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-CN', permissions: ['camera'] });
+        const page = await context.newPage();
+        await login(page, 'dealer1');
+        await topScreen(page).getByText('条码信息查询', { exact: true }).click();
+        const screen = page.locator('section[data-page="searchbarpage"]:not(.below)');
+        await screen.getByText('扫一扫').click();
+        await expect(page.getByTestId('scanner-overlay')).toHaveCount(0, { timeout: 10_000 });
+        await expect(screen.getByPlaceholder('请输入机身码')).toHaveValue(code);
+        await expect(screen.getByTestId('barcode-info')).toContainText('YE3-100L1-4');
+      } finally {
+        await browser.close();
+      }
+    });
+  }
+});
+
+test('the typed entry is shown at once without a camera, and "×" cancels the scan', async ({ page }) => {
+  await login(page, 'dealer1');
+  await topScreen(page).getByText('扫码入库', { exact: true }).click();
+  const overlay = page.getByTestId('scanner-overlay');
+  await expect(overlay.getByText('无法使用相机，请手动输入条码')).toBeVisible();
+  await expect(overlay.getByTestId('scanner-input')).toBeFocused();
+  await overlay.getByTestId('scanner-close').click();
+  await expect(overlay).toHaveCount(0);
+  await expect(page.locator('.app-dialog')).toBeHidden();
+  await expect(page.getByRole('progressbar')).toBeHidden();
+});

@@ -14,7 +14,9 @@ import { chromiumPath, QUIET_FLAGS } from '../e2e/chromium';
 const RUNS = Number(process.env.RUNS ?? 9);
 const APP_PORT = 18601;
 const STATIC_PORT = 18602;
-const READY = (sel: string) => `(() => { const f = document.querySelector('${sel}'); return !!f && !f.disabled && f.offsetParent !== null; })()`;
+// True once the field can take input; remembers that moment (ms from navigation start).
+const READY = (sel: string) =>
+  `(() => { const f = document.querySelector('${sel}'); const ok = !!f && !f.disabled && f.offsetParent !== null; if (ok) window.readyAt ??= performance.now(); return ok; })()`;
 const FORM_FIELD = 'input[placeholder="请输入账号"]';
 
 async function waitFor(url: string) {
@@ -31,17 +33,20 @@ async function coldLoad(browser: Browser, url: string) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const bodies: Promise<{ url: string; raw: number; gzip: number }>[] = [];
-  let ready = false;
+  const bodies = new Map<string, Promise<{ raw: number; gzip: number }>>();
   page.on('response', (response) => {
-    if (ready) return;
-    bodies.push(response.body().then((b) => ({ url: response.url(), raw: b.length, gzip: gzipSync(b).length })).catch(() => ({ url: response.url(), raw: 0, gzip: 0 })));
+    const size = response.body().then((b) => ({ raw: b.length, gzip: gzipSync(b).length }), () => ({ raw: 0, gzip: 0 }));
+    bodies.set(response.url(), size);
   });
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(READY(FORM_FIELD), undefined, { polling: 'raf', timeout: 30_000 });
-  ready = true;
-  const ms = await page.evaluate(() => performance.now());
-  const loaded = await Promise.all(bodies);
+  // What the page had asked for by the moment the field was ready: the document and each resource started before it.
+  const { ms, urls } = await page.evaluate(() => {
+    const readyAt = (window as unknown as { readyAt: number }).readyAt;
+    const started = performance.getEntriesByType('resource').filter((e) => e.startTime <= readyAt).map((e) => e.name);
+    return { ms: readyAt, urls: [location.href, ...started] };
+  });
+  const loaded = await Promise.all(urls.map(async (u) => ({ url: u, ...(await (bodies.get(u) ?? { raw: 0, gzip: 0 })) })));
   await context.close();
   return { ms, loaded };
 }

@@ -16,7 +16,9 @@ function fail(message: string) {
 
 async function readSettings() {
   try {
-    const response = await fetch('./settings.json', { cache: 'no-store' });
+    // index.html starts this request before the scripts load.
+    const started = (window as { settingsRequest?: Promise<Response> }).settingsRequest;
+    const response = await (started ?? fetch('./settings.json', { cache: 'no-store' }));
     if (!response.ok) return parseSettings(null);
     return parseSettings(await response.json());
   } catch {
@@ -29,6 +31,12 @@ async function boot() {
   if (!read.ok) return fail(`设置文件 settings.json 缺失或无效（${read.message}）`);
   const app = await startApp(webPlatform(read.settings), read.settings, loadScreen);
   createApp(Root, { app }).mount('#app');
+  // The icon font and the overlays follow once the first screen is drawn.
+  requestAnimationFrame(() => setTimeout(() => {
+    void import('virtual:icon-font.css');
+    void import('./shell/components/OverlayLayer.vue');
+    void import('./platform/web/toast');
+  }));
 }
 
 void boot();

@@ -1,11 +1,13 @@
 import type { ScreenClass } from './Screen';
 import type { ScreenLoader } from './App';
 import { PendingPage } from './PendingPage';
+import { Main } from './Main';
+import { LoginPage } from '../account/LoginPage';
 
-/** Every built screen's model, loaded when first opened. */
+/** Every built screen's model; all but the start and login screens load when first opened. */
 const MODELS: Record<string, () => Promise<ScreenClass>> = {
-  Main: () => import('./Main').then((m) => m.Main),
-  LoginPage: () => import('../account/LoginPage').then((m) => m.LoginPage),
+  Main: async () => Main,
+  LoginPage: async () => LoginPage,
   MePage: () => import('../account/MePage').then((m) => m.MePage),
   MyInfo: () => import('../account/MyInfo').then((m) => m.MyInfo),
   SearchBarPage: () => import('../stock/SearchBarPage').then((m) => m.SearchBarPage),

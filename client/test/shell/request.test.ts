@@ -23,7 +23,7 @@ describe('request layer', () => {
     ['not JSON', 200, '<html>502</html>', { ok: false }],
     ['JSON but not an object', 200, '"1000"', { ok: false }],
     ['HTTP error with an envelope', 500, '{"status":"1000"}', { ok: false }],
-  ])('reads a reply: %s', (_name, status, body, expected) => {
+  ] as [string, number, string, { ok: boolean; status?: string }][])('reads a reply: %s', (_name, status, body, expected) => {
     const reply = readReply(status, body);
     expect(reply.ok).toBe(expected.ok);
     if (reply.ok) expect(reply.envelope.status).toBe(expected.status);

@@ -1,5 +1,3 @@
-import { showToast } from 'vant';
-import 'vant/es/toast/style/index';
 import type { Clock, Outcome } from '../Platform';
 
 export const webClock: Clock = {
@@ -10,8 +8,9 @@ export const webClock: Clock = {
   clearInterval: (handle) => window.clearInterval(handle as number),
 };
 
+/** The toast loads with its first use, out of the first load. */
 export function webToast(text: string) {
-  showToast({ message: text, position: 'middle', duration: 2000 });
+  void import('./toast').then((m) => m.showMiddleToast(text));
 }
 
 /** Hands the number to the system's dialer; "," is the pause before the extension. */

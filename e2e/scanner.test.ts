@@ -27,14 +27,18 @@ test.describe('a code in front of the camera', () => {
   }
 });
 
-test('the typed entry is shown at once without a camera, and "×" cancels the scan', async ({ page }) => {
+test('the typed entry is shown at once without a camera; "×" and Escape cancel the scan', async ({ page }) => {
   await login(page, 'dealer1');
-  await topScreen(page).getByText('扫码入库', { exact: true }).click();
   const overlay = page.getByTestId('scanner-overlay');
-  await expect(overlay.getByText('无法使用相机，请手动输入条码')).toBeVisible();
-  await expect(overlay.getByTestId('scanner-input')).toBeFocused();
-  await overlay.getByTestId('scanner-close').click();
-  await expect(overlay).toHaveCount(0);
-  await expect(page.locator('.app-dialog')).toBeHidden();
-  await expect(page.getByRole('progressbar')).toBeHidden();
+  for (const close of [() => overlay.getByTestId('scanner-close').click(), () => page.keyboard.press('Escape')]) {
+    await topScreen(page).getByText('扫码入库', { exact: true }).click();
+    await expect(overlay.getByText('无法使用相机，请手动输入条码')).toBeVisible();
+    await expect(overlay.getByTestId('scanner-input')).toBeFocused();
+    await close();
+    await expect(overlay).toHaveCount(0);
+    await expect(page.locator('.app-dialog')).toBeHidden();
+    await expect(page.getByRole('progressbar')).toBeHidden();
+  }
+  // Escape closed only the scanner: it did not also act as the back key of the home screen.
+  await expect(page.getByText('再点击一次退出!')).toHaveCount(0);
 });

@@ -52,3 +52,9 @@ test('me, personal information, sex change and logging out with the remembered c
   await page.locator('section[data-page="mepage"]:not(.below)').getByTestId('me-header').click();
   await expect(page.locator('section[data-page="myinfopage"]:not(.below) .van-cell', { hasText: '性别' }).locator('.van-cell__value')).toHaveText(other);
 });
+
+test('a missing settings file says so on screen instead of a blank page', async ({ page }) => {
+  await page.route('**/settings.json', (route) => route.fulfill({ status: 404, body: 'not found' }));
+  await page.goto('./');
+  await expect(page.locator('.boot-error')).toContainText('设置文件 settings.json 缺失或无效');
+});

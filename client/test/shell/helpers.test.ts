@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isMobileNumber, isUserNameOK, StringBuilder } from '../../src/shell/helpers';
+import { isMobileNumber, isUserNameOK, StringBuilder, takePic } from '../../src/shell/helpers';
 import { SmsCodeButton } from '../../src/shell/SmsCodeButton';
 import { flush, makeApp } from '../harness/harness';
 
@@ -69,5 +69,19 @@ describe('SMS code button', () => {
     await flush();
     h.clock.advance(60_000);
     expect(button.state).toEqual({ text: '获取验证码', disabled: false });
+  });
+});
+
+describe('takePic', () => {
+  it('passes the picked file address or the platform message, and does nothing without both actions', async () => {
+    const h = makeApp();
+    const got: string[] = [];
+    await takePic(h.app, (url) => got.push(url));
+    expect(h.script.picture.calls).toEqual([]);
+    h.script.picture.ok('file:///p/1.jpg').fail('已取消');
+    await takePic(h.app, (url) => got.push('ok ' + url), (m) => got.push('fail ' + m));
+    await takePic(h.app, (url) => got.push('ok ' + url), (m) => got.push('fail ' + m));
+    expect(got).toEqual(['ok file:///p/1.jpg', 'fail 已取消']);
+    expect(h.script.picture.calls).toEqual([[50], [50]]);
   });
 });

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
+import { query } from '../db/db.ts';
 import type { User } from '../db/schema.ts';
 
 const cookieName = 'sid';
@@ -26,17 +27,20 @@ export function startSession(ctx: Ctx, req: FastifyRequest, reply: FastifyReply,
   });
 }
 
+/** What the routes know of the caller. */
+export type SessionUser = Pick<User, 'id' | 'username' | 'user_type' | 'role_id' | 'dealer_id' | 'superior_dealer_id'>;
+
+const liveSessionUser = query((q, p: { idHash: string; now: number }) =>
+  q
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['users.id', 'users.username', 'users.user_type', 'users.role_id', 'users.dealer_id', 'users.superior_dealer_id'])
+    .where('sessions.id_hash', '=', p.idHash)
+    .where('sessions.expires_at', '>', p.now),
+);
+
 /** The user of the request's session, if it has a live one. */
-export function sessionUser(ctx: Ctx, req: FastifyRequest): User | undefined {
+export function sessionUser(ctx: Ctx, req: FastifyRequest): SessionUser | undefined {
   const id = req.cookies[cookieName];
-  if (!id) return undefined;
-  const { db } = ctx;
-  return db.first(
-    db.q
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .selectAll('users')
-      .where('sessions.id_hash', '=', hashId(id))
-      .where('sessions.expires_at', '>', ctx.now()),
-  );
+  return id ? ctx.db.first(liveSessionUser, { idHash: hashId(id), now: ctx.now() }) : undefined;
 }

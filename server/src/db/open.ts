@@ -9,6 +9,9 @@ export function openDb(file: string): { db: Db; fresh: boolean } {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // Keep the hot pages in memory: lookups by barcode hit random pages of large tables.
+  sqlite.pragma('cache_size = -65536');
+  sqlite.pragma(`mmap_size = ${256 * 1024 * 1024}`);
   const { fresh } = migrate(sqlite);
   return { db: new Db(sqlite), fresh };
 }

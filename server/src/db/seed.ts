@@ -18,7 +18,7 @@ export async function seedDemo(db: Db, password: string, now: number): Promise<v
   const daysAgo = (days: number) => now - days * dayMs;
   const { q } = db;
 
-  db.tx(() => {
+  await db.tx(() => {
     for (const dealer of dealers) {
       db.run(
         q.insertInto('dealers').values({

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sessionUser } from '../auth/sessions.ts';
+import { sessionUser, type SessionUser } from '../auth/sessions.ts';
 import type { Ctx } from '../context.ts';
-import type { User } from '../db/schema.ts';
 import { refuse, Status, type Envelope } from './envelope.ts';
 import { parseForm, type FormSpec, type FormValues } from './form.ts';
 
@@ -22,7 +21,7 @@ export function publicRoute<S extends FormSpec>(app: FastifyInstance, path: stri
 }
 
 /** The session's user; when the call names a user (`USER_ID`), that must be the session's user. */
-export function checkUser(ctx: Ctx, req: FastifyRequest, namedUserId?: string): { user: User } | { refusal: Envelope } {
+export function checkUser(ctx: Ctx, req: FastifyRequest, namedUserId?: string): { user: SessionUser } | { refusal: Envelope } {
   const user = sessionUser(ctx, req);
   if (!user) return { refusal: refuse(Status.notLoggedIn, '登录已失效，请重新登录') };
   if (namedUserId !== undefined && namedUserId !== String(user.id)) {
@@ -32,7 +31,7 @@ export function checkUser(ctx: Ctx, req: FastifyRequest, namedUserId?: string): 
 }
 
 /** A form route for a logged-in user. A `USER_ID` field in the spec is checked against the session. */
-export function userRoute<S extends FormSpec>(app: FastifyInstance, ctx: Ctx, path: string, fields: S, handler: Handler<S, User>): void {
+export function userRoute<S extends FormSpec>(app: FastifyInstance, ctx: Ctx, path: string, fields: S, handler: Handler<S, SessionUser>): void {
   app.post(path, async (req, reply) => {
     const parsed = parseForm(req.body, fields);
     if (!parsed.ok) return refuse(Status.badInput, parsed.msg);

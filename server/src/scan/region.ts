@@ -1,23 +1,20 @@
-import type { Db } from '../db/db.ts';
-import type { Dealer, User } from '../db/schema.ts';
+import { query, type Db } from '../db/db.ts';
+import type { SessionUser } from '../auth/sessions.ts';
+import type { Dealer } from '../db/schema.ts';
 import { inRegion, parsePoint, type Point, type Region } from '../geo/region.ts';
 import { ok, refuse, type Envelope } from '../http/envelope.ts';
 import { UserType } from '../users.ts';
 
+const parentDealer = query((q, p: { dealerId: number }) =>
+  q.selectFrom('dealers as own').innerJoin('dealers as parent', 'parent.id', 'own.parent_id').selectAll('parent').where('own.id', '=', p.dealerId),
+);
+
+const dealerById = query((q, p: { dealerId: number }) => q.selectFrom('dealers').selectAll().where('id', '=', p.dealerId));
+
 /** A seller's superior dealer: the first-level dealer above a second-level dealer's dealer, or an individual's dealer. */
-export function superiorDealer(db: Db, user: User): Dealer | undefined {
-  if (user.user_type === UserType.secondLevel && user.dealer_id !== null) {
-    return db.first(
-      db.q
-        .selectFrom('dealers as own')
-        .innerJoin('dealers as parent', 'parent.id', 'own.parent_id')
-        .selectAll('parent')
-        .where('own.id', '=', user.dealer_id),
-    );
-  }
-  if (user.user_type === UserType.individual && user.superior_dealer_id !== null) {
-    return db.first(db.q.selectFrom('dealers').selectAll().where('id', '=', user.superior_dealer_id));
-  }
+export function superiorDealer(db: Db, user: SessionUser): Dealer | undefined {
+  if (user.user_type === UserType.secondLevel && user.dealer_id !== null) return db.first(parentDealer, { dealerId: user.dealer_id });
+  if (user.user_type === UserType.individual && user.superior_dealer_id !== null) return db.first(dealerById, { dealerId: user.superior_dealer_id });
   return undefined;
 }
 
@@ -30,7 +27,7 @@ export function dealerRegion(dealer: Dealer): Region | null {
 }
 
 /** Whether the seller stands in the superior dealer's region: "1000", or "-1" no region, "-3" no position, "-2" outside. */
-export function regionAnswer(db: Db, user: User, longitude: string, latitude: string): Envelope {
+export function regionAnswer(db: Db, user: SessionUser, longitude: string, latitude: string): Envelope {
   const dealer = superiorDealer(db, user);
   const region = dealer && dealerRegion(dealer);
   if (!region) return refuse('-1', '无法确定上级经销商的销售区域');

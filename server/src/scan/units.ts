@@ -1,6 +1,6 @@
 import type { Ctx } from '../context.ts';
-import type { Db } from '../db/db.ts';
-import type { User } from '../db/schema.ts';
+import { query, type Db } from '../db/db.ts';
+import type { SessionUser } from '../auth/sessions.ts';
 import { inRegion, parsePoint } from '../geo/region.ts';
 import { ok, refuse, Status, type Envelope } from '../http/envelope.ts';
 import { chinaDate } from '../time.ts';
@@ -17,9 +17,8 @@ const sellerRoles = ['6', '7'];
 const refused = (msg: string) => refuse(Status.refused, msg);
 
 /** The unit with its goods and its open (not returned) sale, if any. */
-function findUnit(db: Db, goodsNo: string) {
-  return db.first(
-    db.q
+const unitByCode = query((q, p: { goodsNo: string }) =>
+  q
       .selectFrom('units')
       .innerJoin('goods', 'goods.id', 'units.goods_id')
       .leftJoin('sales', (join) => join.onRef('sales.unit_id', '=', 'units.id').on('sales.returned_at', 'is', null))
@@ -34,11 +33,31 @@ function findUnit(db: Db, goodsNo: string) {
         'sales.seller_id',
         'sales.points as sale_points',
       ])
-      .where('units.goods_no', '=', goodsNo),
-  );
-}
+      .where('units.goods_no', '=', p.goodsNo),
+);
 
-export function stockIn(ctx: Ctx, user: User, goodsNo: string): Envelope {
+const findUnit = (db: Db, goodsNo: string) => db.first(unitByCode, { goodsNo });
+
+const setUnitState = query((q, p: { id: number; state: 'in_stock' | 'sold' }) => q.updateTable('units').set({ state: p.state }).where('id', '=', p.id));
+
+const insertSale = query((q, p: { unitId: number; sellerId: number; soldAt: number; lng: number | null; lat: number | null; points: number }) =>
+  q.insertInto('sales').values({ unit_id: p.unitId, seller_id: p.sellerId, sold_at: p.soldAt, lng: p.lng, lat: p.lat, points: p.points }),
+);
+
+const insertLedger = query(
+  (q, p: { userId: number; points: number; kind: 'earned' | 'reversed'; goodsNo: string; saleId: number; reason: string; at: number }) =>
+    q.insertInto('points_ledger').values({
+      user_id: p.userId,
+      points: p.points,
+      kind: p.kind,
+      goods_no: p.goodsNo,
+      sale_id: p.saleId,
+      reason: p.reason,
+      created_at: p.at,
+    }),
+);
+
+export async function stockIn(ctx: Ctx, user: SessionUser, goodsNo: string): Promise<Envelope> {
   const { db } = ctx;
   if (user.role_id !== firstLevelRole) return refuse(Status.forbidden, '只有一级经销商可以扫码入库');
   if (user.dealer_id === null) return refused('账号未关联经销商');
@@ -55,7 +74,7 @@ export function stockIn(ctx: Ctx, user: User, goodsNo: string): Envelope {
 }
 
 /** Books the sale of a unit from the superior dealer's stock; points only for a position inside its region. */
-export function sell(ctx: Ctx, user: User, goodsNo: string, longitude: string, latitude: string): Envelope {
+export async function sell(ctx: Ctx, user: SessionUser, goodsNo: string, longitude: string, latitude: string): Promise<Envelope> {
   const { db } = ctx;
   if (!sellerRoles.includes(user.role_id)) return refuse(Status.forbidden, '只有二级经销商和个人可以扫码销售');
   return db.tx(() => {
@@ -74,22 +93,11 @@ export function sell(ctx: Ctx, user: User, goodsNo: string, longitude: string, l
     const region = dealerRegion(dealer);
     const inside = point !== null && region !== null && inRegion(point, region);
     const points = inside ? unit.points : 0;
-    const sale = db.run(
-      db.q.insertInto('sales').values({ unit_id: unit.id, seller_id: user.id, sold_at: now, lng: point?.[0] ?? null, lat: point?.[1] ?? null, points }),
-    );
-    db.run(db.q.updateTable('units').set({ state: 'sold' }).where('id', '=', unit.id));
+    const sale = db.run(insertSale, { unitId: unit.id, sellerId: user.id, soldAt: now, lng: point?.[0] ?? null, lat: point?.[1] ?? null, points });
+    db.run(setUnitState, { id: unit.id, state: 'sold' });
     if (points > 0) {
-      db.run(
-        db.q.insertInto('points_ledger').values({
-          user_id: user.id,
-          points,
-          kind: 'earned',
-          goods_no: unit.goods_no,
-          sale_id: sale.lastInsertRowid,
-          reason: `扫码销售 ${unit.goods_name}`,
-          created_at: now,
-        }),
-      );
+      const reason = `扫码销售 ${unit.goods_name}`;
+      db.run(insertLedger, { userId: user.id, points, kind: 'earned', goodsNo: unit.goods_no, saleId: sale.lastInsertRowid, reason, at: now });
     }
     if (inside) return ok('', points > 0 ? `扫描成功，获得${points}积分` : '扫描成功');
     if (!point) return ok('', '扫描成功，未获取到定位，本次不计积分');
@@ -99,7 +107,7 @@ export function sell(ctx: Ctx, user: User, goodsNo: string, longitude: string, l
 }
 
 /** Takes back a unit this seller sold: it returns to the dealer's stock and the sale's points are reversed. */
-export function takeBack(ctx: Ctx, user: User, goodsNo: string): Envelope {
+export async function takeBack(ctx: Ctx, user: SessionUser, goodsNo: string): Promise<Envelope> {
   const { db } = ctx;
   if (!sellerRoles.includes(user.role_id)) return refuse(Status.forbidden, '只有二级经销商和个人可以退货扫描');
   return db.tx(() => {
@@ -109,19 +117,10 @@ export function takeBack(ctx: Ctx, user: User, goodsNo: string): Envelope {
     if (unit.seller_id !== user.id) return refused('该条码不是您售出的，无法退货');
     const now = ctx.now();
     db.run(db.q.updateTable('sales').set({ returned_at: now }).where('id', '=', unit.sale_id));
-    db.run(db.q.updateTable('units').set({ state: 'in_stock' }).where('id', '=', unit.id));
+    db.run(setUnitState, { id: unit.id, state: 'in_stock' });
     if (unit.sale_points !== null && unit.sale_points > 0) {
-      db.run(
-        db.q.insertInto('points_ledger').values({
-          user_id: user.id,
-          points: -unit.sale_points,
-          kind: 'reversed',
-          goods_no: unit.goods_no,
-          sale_id: unit.sale_id,
-          reason: `退货扣回 ${unit.goods_name}`,
-          created_at: now,
-        }),
-      );
+      const reason = `退货扣回 ${unit.goods_name}`;
+      db.run(insertLedger, { userId: user.id, points: -unit.sale_points, kind: 'reversed', goodsNo: unit.goods_no, saleId: unit.sale_id, reason, at: now });
     }
     return ok('', '退货成功');
   });

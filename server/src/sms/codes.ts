@@ -26,7 +26,7 @@ function sameCode(code: string, stored: string): boolean {
  * With `deliver` false the code is recorded (so that limits and answers are the same)
  * but no message goes out.
  */
-export function issueSmsCode(ctx: Ctx, phone: string, smsType: string, deliver: boolean): Envelope {
+export async function issueSmsCode(ctx: Ctx, phone: string, smsType: string, deliver: boolean): Promise<Envelope> {
   const { db } = ctx;
   const now = ctx.now();
   const sentSince = (since: number) =>
@@ -37,12 +37,13 @@ export function issueSmsCode(ctx: Ctx, phone: string, smsType: string, deliver: 
         .where('phone', '=', phone)
         .where('created_at', '>', since),
     )?.n ?? 0;
-  if (sentSince(now - resendMs) > 0) return refuse(Status.tooMany, '验证码发送过于频繁，请60秒后再试');
-  if (sentSince(now - dayMs) >= perDay) return refuse(Status.tooMany, '今日验证码发送次数已达上限');
-
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const text = `您的验证码是 ${code}，5分钟内有效，请勿泄露给他人。`;
-  db.tx(() => {
+  // The limits are read and the code written in one transaction, so that parallel
+  // requests cannot both pass the limit.
+  const refusal = await db.tx(() => {
+    if (sentSince(now - resendMs) > 0) return refuse(Status.tooMany, '验证码发送过于频繁，请60秒后再试');
+    if (sentSince(now - dayMs) >= perDay) return refuse(Status.tooMany, '今日验证码发送次数已达上限');
     db.run(
       db.q.insertInto('sms_codes').values({
         phone,
@@ -53,7 +54,9 @@ export function issueSmsCode(ctx: Ctx, phone: string, smsType: string, deliver: 
       }),
     );
     if (deliver) db.run(db.q.insertInto('sms_outbox').values({ phone, text, created_at: now }));
+    return undefined;
   });
+  if (refusal) return refusal;
   // The outbox stands in for an SMS gateway; in demo mode it is how a code is read.
   if (deliver && ctx.settings.demo) process.stdout.write(`[sms] to ${phone}: ${text}\n`);
   return ok('', '验证码已发送');

@@ -1,0 +1,54 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { query, type Db } from '../src/db/db.ts';
+import { openDb } from '../src/db/open.ts';
+
+let db: Db;
+beforeEach(() => {
+  db = openDb(':memory:').db;
+});
+afterEach(() => db.close());
+
+const addGoods = (code: string) => db.run(db.q.insertInto('goods').values({ goods_code: code, goods_name: code, model_name: code, points: 1 }));
+const codes = () => db.all(db.q.selectFrom('goods').select('goods_code').orderBy('id')).map((row) => row.goods_code);
+
+describe('tx', () => {
+  it('undoes only the function that throws, among those sharing a commit', async () => {
+    const outcomes = await Promise.allSettled([
+      db.tx(() => addGoods('A')),
+      db.tx(() => {
+        addGoods('B');
+        throw new Error('refused');
+      }),
+      db.tx(() => addGoods('C').changes),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(outcomes[2]).toEqual({ status: 'fulfilled', value: 1 });
+    expect(codes()).toEqual(['A', 'C']);
+  });
+
+  it('runs the functions in order, each seeing what the earlier ones wrote', async () => {
+    const seen = await Promise.all(['A', 'B', 'C'].map((code) => db.tx(() => (addGoods(code), codes().join('')))));
+    expect(seen).toEqual(['A', 'AB', 'ABC']);
+  });
+});
+
+describe('query', () => {
+  const byPointsAndPrefix = query((q, p: { min: number; prefix: string }) =>
+    q
+      .selectFrom('goods')
+      .select('goods_code')
+      .where('points', '>=', p.min)
+      .where('goods_name', '!=', 'never')
+      .where((eb) => eb(eb.fn('substr', ['goods_code', eb.val(1), eb.val(1)]), '=', p.prefix))
+      .orderBy('goods_code'),
+  );
+
+  it('binds new values at each run, around the fixed ones', () => {
+    for (const [code, points] of [['A1', 1], ['A2', 5], ['B1', 5]] as const) {
+      db.run(db.q.insertInto('goods').values({ goods_code: code, goods_name: code, model_name: code, points }));
+    }
+    expect(db.all(byPointsAndPrefix, { min: 1, prefix: 'A' })).toEqual([{ goods_code: 'A1' }, { goods_code: 'A2' }]);
+    expect(db.all(byPointsAndPrefix, { min: 5, prefix: 'B' })).toEqual([{ goods_code: 'B1' }]);
+    expect(db.first(byPointsAndPrefix, { min: 6, prefix: 'A' })).toBeUndefined();
+  });
+});

@@ -58,3 +58,18 @@ test('a missing settings file says so on screen instead of a blank page', async 
   await page.goto('./');
   await expect(page.locator('.boot-error')).toContainText('设置文件 settings.json 缺失或无效');
 });
+
+test("the browser's back button and Escape act as the phone's back key", async ({ page }) => {
+  await login(page, 'dealer2');
+  await topScreen(page).locator('[data-tab="me"]').click();
+  await topScreen(page).getByTestId('me-header').click();
+  await expect(topScreen(page)).toHaveAttribute('data-page', 'myinfopage');
+  await page.goBack();
+  await expect(topScreen(page)).toHaveAttribute('data-page', 'mepage');
+  await topScreen(page).getByTestId('me-header').click();
+  await expect(topScreen(page)).toHaveAttribute('data-page', 'myinfopage');
+  await page.keyboard.press('Escape');
+  await expect(topScreen(page)).toHaveAttribute('data-page', 'mepage');
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('再点击一次退出!')).toBeVisible();
+});

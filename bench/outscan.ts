@@ -38,7 +38,8 @@ const headers = { 'content-type': 'application/x-www-form-urlencoded', cookie };
 const form = (goodsNo: string) => new URLSearchParams({ GOODS_NO: goodsNo, USER_ID: result.user.USER_ID, longitude: '121.47', latitude: '31.23' }).toString();
 
 type Run = { rps: number; p99: number; non2xx: number; errors: number };
-async function drive(path: string, request: Partial<autocannon.Request>): Promise<Run> {
+type Request = { body?: string; setupRequest?: (req: object) => object; onResponse?: (status: number, body: string) => void };
+async function drive(path: string, request: Request): Promise<Run> {
   const run = await autocannon({
     url: `${base}${path}`,
     connections,
@@ -57,8 +58,8 @@ const statuses = new Map<string, number>();
 const booking = await drive(
   'appOrder/outScanAction',
   {
-    setupRequest: (req) => ({ ...req, body: form(benchCode(next++)) }),
-    onResponse: (_status, body) => {
+    setupRequest: (req: object) => ({ ...req, body: form(benchCode(next++)) }),
+    onResponse: (_status: number, body: string) => {
       const status = (JSON.parse(body) as { status: string }).status;
       statuses.set(status, (statuses.get(status) ?? 0) + 1);
     },

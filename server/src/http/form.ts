@@ -1,11 +1,11 @@
-// Checks of form fields. A field spec turns the raw text (undefined when absent)
-// into a value or an error message; parseForm applies a whole spec in order and
+// Checks of form fields. A field check turns the raw text (undefined when absent)
+// into a value or an error message; parseForm applies a whole list of them in order and
 // reports the first failure.
 
 type Check<T> = { value: T } | { error: string };
 export type Field<T> = (raw: string | undefined, name: string) => Check<T>;
-export type FormSpec = Record<string, Field<unknown>>;
-export type FormValues<S extends FormSpec> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
+export type FormFields = Record<string, Field<unknown>>;
+export type FormValues<S extends FormFields> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
 
 const maxLength = 200;
 
@@ -34,13 +34,13 @@ export const oneOf = <T extends string>(...codes: T[]): Field<T> => (raw, name) 
   return (codes as string[]).includes(raw) ? { value: raw as T } : { error: `参数取值无效: ${name}` };
 };
 
-export function parseForm<S extends FormSpec>(
+export function parseForm<S extends FormFields>(
   body: unknown,
-  spec: S,
+  checks: S,
 ): { ok: true; values: FormValues<S> } | { ok: false; msg: string } {
   const fields = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
   const values: Record<string, unknown> = {};
-  for (const [name, field] of Object.entries(spec)) {
+  for (const [name, field] of Object.entries(checks)) {
     const raw = Object.hasOwn(fields, name) ? fields[name] : undefined;
     if (raw !== undefined && typeof raw !== 'string') return { ok: false, msg: `参数重复: ${name}` };
     const checked = field(raw, name);

@@ -2,9 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sessionUser, type SessionUser } from '../auth/sessions.ts';
 import type { Ctx } from '../context.ts';
 import { refuse, Status, type Envelope } from './envelope.ts';
-import { parseForm, type FormSpec, type FormValues } from './form.ts';
+import { parseForm, type FormFields, type FormValues } from './form.ts';
 
-type Handler<S extends FormSpec, U> = (input: {
+type Handler<S extends FormFields, U> = (input: {
   form: FormValues<S>;
   user: U;
   req: FastifyRequest;
@@ -12,7 +12,7 @@ type Handler<S extends FormSpec, U> = (input: {
 }) => Envelope | Promise<Envelope>;
 
 /** A form route open to everyone. */
-export function publicRoute<S extends FormSpec>(app: FastifyInstance, path: string, fields: S, handler: Handler<S, undefined>): void {
+export function publicRoute<S extends FormFields>(app: FastifyInstance, path: string, fields: S, handler: Handler<S, undefined>): void {
   app.post(path, async (req, reply) => {
     const parsed = parseForm(req.body, fields);
     if (!parsed.ok) return refuse(Status.badInput, parsed.msg);
@@ -30,8 +30,8 @@ export function checkUser(ctx: Ctx, req: FastifyRequest, namedUserId?: string): 
   return { user };
 }
 
-/** A form route for a logged-in user. A `USER_ID` field in the spec is checked against the session. */
-export function userRoute<S extends FormSpec>(app: FastifyInstance, ctx: Ctx, path: string, fields: S, handler: Handler<S, SessionUser>): void {
+/** A form route for a logged-in user. A `USER_ID` field among its fields is checked against the session. */
+export function userRoute<S extends FormFields>(app: FastifyInstance, ctx: Ctx, path: string, fields: S, handler: Handler<S, SessionUser>): void {
   app.post(path, async (req, reply) => {
     const parsed = parseForm(req.body, fields);
     if (!parsed.ok) return refuse(Status.badInput, parsed.msg);

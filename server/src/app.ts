@@ -14,7 +14,7 @@ import { appOrderRoutes } from './routes/appOrder.ts';
 import { appVersionRoutes } from './routes/appVersion.ts';
 import type { Settings } from './settings.ts';
 
-export const apiPrefix = '/ZAVIDUZ';
+const apiPrefix = '/ZAVIDUZ';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -19,21 +19,21 @@ const refused = (msg: string) => refuse(Status.refused, msg);
 /** The unit with its goods and its open (not returned) sale, if any. */
 const unitByCode = query((q, p: { goodsNo: string }) =>
   q
-      .selectFrom('units')
-      .innerJoin('goods', 'goods.id', 'units.goods_id')
-      .leftJoin('sales', (join) => join.onRef('sales.unit_id', '=', 'units.id').on('sales.returned_at', 'is', null))
-      .select([
-        'units.id',
-        'units.goods_no',
-        'units.state',
-        'units.holder_dealer_id',
-        'goods.goods_name',
-        'goods.points',
-        'sales.id as sale_id',
-        'sales.seller_id',
-        'sales.points as sale_points',
-      ])
-      .where('units.goods_no', '=', p.goodsNo),
+    .selectFrom('units')
+    .innerJoin('goods', 'goods.id', 'units.goods_id')
+    .leftJoin('sales', (join) => join.onRef('sales.unit_id', '=', 'units.id').on('sales.returned_at', 'is', null))
+    .select([
+      'units.id',
+      'units.goods_no',
+      'units.state',
+      'units.holder_dealer_id',
+      'goods.goods_name',
+      'goods.points',
+      'sales.id as sale_id',
+      'sales.seller_id',
+      'sales.points as sale_points',
+    ])
+    .where('units.goods_no', '=', p.goodsNo),
 );
 
 const findUnit = (db: Db, goodsNo: string) => db.first(unitByCode, { goodsNo });

@@ -47,4 +47,10 @@ export async function login(app: FastifyInstance, username: string): Promise<{ c
 }
 
 /** Barcodes of the demo world, by their 12-digit base. */
+/** Logs each account in; its session cookie and user id by account name. */
+export async function loginAll(app: FastifyInstance, usernames: string[]): Promise<Record<string, { cookie: string; userId: string }>> {
+  const logins = await Promise.all(usernames.map((username) => login(app, username)));
+  return Object.fromEntries(usernames.map((username, i) => [username, logins[i]]));
+}
+
 export const code = (base: string) => batchCodes(base, 1)[0];

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distanceM, inRegion, parsePoint, pointInPolygon, type Point } from '../src/geo/region.ts';
-import { code, demoApp, login, post } from './helpers.ts';
+import { code, demoApp, loginAll, post } from './helpers.ts';
 
 describe('geometry', () => {
   // An L-shaped (concave) polygon: the square 0..2 × 0..2 without its upper right quarter.
@@ -51,12 +51,10 @@ describe('geometry', () => {
 
 describe('region checks', () => {
   let app: FastifyInstance;
-  const sessions: Record<string, { cookie: string; userId: string }> = {};
+  let sessions: Awaited<ReturnType<typeof loginAll>>;
   beforeAll(async () => {
     app = await demoApp();
-    const usernames = ['dealer2', 'person', 'wxuser', 'dealer3', 'manager'];
-    const logins = await Promise.all(usernames.map((username) => login(app, username)));
-    usernames.forEach((username, i) => (sessions[username] = logins[i]));
+    sessions = await loginAll(app, ['dealer2', 'person', 'wxuser', 'dealer3', 'manager']);
   });
   afterAll(() => app.close());
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { code, demoApp, login, post, type Fields } from './helpers.ts';
+import { code, demoApp, loginAll, post, type Fields } from './helpers.ts';
 
 // Demo units by state (12-digit bases; the check digit is added by `code`).
 const inTransitToDealer1 = code('690123450001');
@@ -18,12 +18,10 @@ const hangzhou: Fields = [['longitude', '120.16'], ['latitude', '30.27']];
 const nowhere: Fields = [['longitude', ''], ['latitude', '']];
 
 let app: FastifyInstance;
-const sessions: Record<string, { cookie: string; userId: string }> = {};
+let sessions: Awaited<ReturnType<typeof loginAll>>;
 beforeEach(async () => {
   app = await demoApp();
-  const usernames = ['dealer1', 'dealer2', 'person', 'wxuser', 'dealer3'];
-  const logins = await Promise.all(usernames.map((username) => login(app, username)));
-  usernames.forEach((username, i) => (sessions[username] = logins[i]));
+  sessions = await loginAll(app, ['dealer1', 'dealer2', 'person', 'wxuser', 'dealer3']);
 });
 afterEach(() => app.close());
 

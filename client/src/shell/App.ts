@@ -1,6 +1,7 @@
 import { markRaw, reactive, shallowReactive } from 'vue';
 import type { Field, Platform, TimerHandle } from '../platform/Platform';
 import { Overlays } from './overlays';
+import { Toast } from './helpers';
 import { post, type Envelope, type Reply } from './request';
 import { clearStore, GetUserID, isExpired, NO_CHECK_PAGES } from './loginRecord';
 import type { Params, Screen, ScreenClass } from './Screen';
@@ -69,7 +70,7 @@ export class App {
     return this.stack.filter((s) => s.stem === stem) as T[];
   }
 
-  toast(text: string) { this.platform.toast(text); }
+  toast(text: string) { Toast(this, text); }
   alert(text: string, title: string | null = '提示', action?: () => void) { return this.overlays.alert(text, title, action); }
 
   /** One server call, answered by a reply or a failure; no busy indicator, no dialog. */

@@ -18,15 +18,15 @@ export const ROWS = [
 /** A second "扫一扫" within this time of the last accepted one does not open the scanner. */
 export const SCAN_GUARD_MS = 3000;
 
-type Record = { [field: string]: unknown };
+type UnitRecord = { [field: string]: unknown };
 
 /** A reply's `result` when it is a record; the empty text (no such code) and anything else give null. */
-function recordOf(result: unknown): Record | null {
-  return result !== null && typeof result === 'object' && !Array.isArray(result) ? (result as Record) : null;
+function recordOf(result: unknown): UnitRecord | null {
+  return result !== null && typeof result === 'object' && !Array.isArray(result) ? (result as UnitRecord) : null;
 }
 
 /** A field of the record as text; a missing field shows empty. */
-function text(record: Record | null, field: string): string {
+function text(record: UnitRecord | null, field: string): string {
   const value = record?.[field];
   return value === undefined || value === null ? '' : String(value);
 }
@@ -106,7 +106,7 @@ export class SearchBarPage extends Screen {
   }
 
   /** Shows the block with every value replaced from the record (all empty without one). */
-  private fill(record: Record | null) {
+  private fill(record: UnitRecord | null) {
     this.state.shown = true;
     this.state.rows = ROWS.map(([label, field]) => ({ label, value: text(record, field) }));
   }

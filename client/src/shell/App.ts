@@ -2,7 +2,7 @@ import { markRaw, reactive, shallowReactive } from 'vue';
 import type { Field, Platform, TimerHandle } from '../platform/Platform';
 import { Overlays } from './overlays';
 import { Toast } from './helpers';
-import { post, type Envelope, type Reply } from './request';
+import { IsCheckError, post, type Envelope, type Reply } from './request';
 import { clearStore, GetUserID, isExpired, NO_CHECK_PAGES } from './loginRecord';
 import type { Params, Screen, ScreenClass } from './Screen';
 import type { Settings } from './settings';
@@ -10,9 +10,9 @@ import type { Settings } from './settings';
 /** Loads a screen's model by its stem. */
 export type ScreenLoader = (stem: string) => Promise<ScreenClass>;
 
-export const TOP_PAGES = ['mainpage', 'loginpage', 'mepage', 'msgpage'];
-export const DOUBLE_BACK_MS = 3000;
-export const LOGIN_CHECK_MS = 5000;
+const TOP_PAGES = ['mainpage', 'loginpage', 'mepage', 'msgpage'];
+const DOUBLE_BACK_MS = 3000;
+const LOGIN_CHECK_MS = 5000;
 
 export interface CallOptions {
   /** Show the busy indicator while the request runs (default true). */
@@ -91,7 +91,7 @@ export class App {
       this.alert('请检查网络', options.failTitle ?? '提示');
       return null;
     }
-    if (reply.envelope.status !== '1000') {
+    if (!IsCheckError(reply.envelope)) {
       this.alert(reply.envelope.msg, options.title ?? '提示');
       return null;
     }

@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import type { Field, TimerHandle } from '../platform/Platform';
 import type { App } from './App';
+import { IsCheckError } from './request';
 
-export const SMS_BUTTON_TEXT = '获取验证码';
+const SMS_BUTTON_TEXT = '获取验证码';
 const COUNT_FROM = 60;
 const STEP_MS = 1000;
 
@@ -24,7 +25,7 @@ export class SmsCodeButton {
     const reply = await app.post('appLogin/postSmsCode', fields);
     if (options.busy) app.overlays.hideBusy();
     if (!reply.ok) return void app.alert('请检查网络', '提示');
-    if (reply.envelope.status !== '1000') return void app.alert(reply.envelope.msg, '提示');
+    if (!IsCheckError(reply.envelope)) return void app.alert(reply.envelope.msg, '提示');
     if (!this.counting) this.start();
   }
 

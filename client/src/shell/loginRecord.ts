@@ -1,12 +1,12 @@
 import type { CredentialStore, KeyValueStore } from '../platform/Platform';
 
 /** The members of a login reply's `result.user`, written in this order. */
-export const LOGIN_RECORD_KEYS = [
+const LOGIN_RECORD_KEYS = [
   'USER_TYPE', 'USER_DESC', 'EMAIL', 'USERNAME', 'SKIN', 'NAME', 'USER_ID', 'PHONE', 'RIGHTS', 'USERTYPETXT',
   'POST', 'DEPARTNAME', 'CONTACT_ADDRESS', 'SEXTXT', 'ROLE_ID', 'DEALER_ID', 'WECHAT_NO',
 ] as const;
 
-export const LOGIN_HOURS = 8;
+const LOGIN_HOURS = 8;
 /** Name of the remembered password in the protected store. */
 export const PASSWORD_KEY = 'Passwrod';
 export const USERNAME_KEY = 'UserName';

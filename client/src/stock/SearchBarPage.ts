@@ -16,7 +16,7 @@ export const ROWS = [
 ] as const;
 
 /** A second "扫一扫" within this time of the last accepted one does not open the scanner. */
-export const SCAN_GUARD_MS = 3000;
+const SCAN_GUARD_MS = 3000;
 
 type UnitRecord = { [field: string]: unknown };
 

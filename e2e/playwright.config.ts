@@ -6,6 +6,7 @@ import { chromiumPath, QUIET_FLAGS } from './chromium';
 const PORT = Number(process.env.E2E_PORT ?? 18443);
 // A new database file for every run, so the demo seed starts from scratch.
 const DB_FILE = join(tmpdir(), `dealer-e2e-${process.pid}-${Date.now()}.db`);
+const UPLOAD_DIR = join(tmpdir(), `dealer-e2e-uploads-${process.pid}-${Date.now()}`);
 
 // Runs against the built client served by the reference server on a fresh demo database.
 export default defineConfig({
@@ -28,6 +29,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${PORT}/settings.json`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(PORT), HOST: '127.0.0.1', DB_FILE, DEMO: '1', CLIENT_DIR: 'dist/client' },
+    env: { PORT: String(PORT), HOST: '127.0.0.1', DB_FILE, UPLOAD_DIR, DEMO: '1', CLIENT_DIR: 'dist/client' },
   },
 });

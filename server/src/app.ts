@@ -1,4 +1,6 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import staticFiles from '@fastify/static';
@@ -8,10 +10,12 @@ import type { Db } from './db/db.ts';
 import { openDb } from './db/open.ts';
 import { seedDemo } from './db/seed.ts';
 import { installErrorReplies } from './http/errors.ts';
+import { appAuditRoutes } from './routes/appAudit.ts';
 import { appInfoRoutes } from './routes/appInfo.ts';
 import { appLoginRoutes } from './routes/appLogin.ts';
 import { appOrderRoutes } from './routes/appOrder.ts';
 import { appVersionRoutes } from './routes/appVersion.ts';
+import { weixinRoutes } from './routes/weixin.ts';
 import type { Settings } from './settings.ts';
 
 const apiPrefix = '/ZAVIDUZ';
@@ -27,8 +31,10 @@ declare module 'fastify' {
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const now = settings.now ?? Date.now;
   const { db, fresh } = openDb(settings.dbFile);
-  if (fresh && settings.demo) await seedDemo(db, settings.demoPassword, now());
-  const ctx: Ctx = { db, now, settings };
+  const uploadDir = settings.uploadDir ?? mkdtempSync(join(tmpdir(), 'dealer-uploads-'));
+  mkdirSync(uploadDir, { recursive: true });
+  if (fresh && settings.demo) await seedDemo(db, settings.demoPassword, now(), uploadDir);
+  const ctx: Ctx = { db, now, settings, uploadDir };
 
   const app = fastify({
     logger: settings.log,
@@ -52,6 +58,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       appInfoRoutes(api, ctx);
       appVersionRoutes(api, ctx);
       appOrderRoutes(api, ctx);
+      appAuditRoutes(api, ctx);
+      weixinRoutes(api, ctx);
     },
     { prefix: apiPrefix },
   );

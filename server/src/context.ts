@@ -6,4 +6,6 @@ export interface Ctx {
   db: Db;
   now: () => number;
   settings: Settings;
+  /** folder of uploaded files (registration pictures), under names the server made */
+  uploadDir: string;
 }

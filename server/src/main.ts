@@ -22,6 +22,7 @@ const app = await buildApp({
   secureCookies: tls !== undefined,
   https: tls,
   log: env.LOG === '1',
+  uploadDir: fromRoot(env.UPLOAD_DIR || 'data/uploads'),
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -14,4 +14,6 @@ export interface Settings {
   /** clock in milliseconds; tests move it by hand */
   now?: () => number;
   log: boolean;
+  /** folder of uploaded files; without one, a fresh temporary folder */
+  uploadDir?: string;
 }

@@ -18,6 +18,37 @@ const userTypeTexts: Record<number, string> = {
   [UserType.individual]: '个人',
 };
 
+/** Role names as the approval opinions show them. */
+export const roleNames: Record<string, string> = {
+  '2': '总经理',
+  '3': '区域经理',
+  '4': '跟单员',
+  '5': '一级经销商',
+  '6': '二级经销商',
+  '7': '个人',
+  '9': '副总经理',
+  '10': '销售主管',
+  '36': '销售工程师',
+};
+
+/** The platforms a first-level dealer may belong to (registration dictionary: DATA_KEY, DATA_NAME). */
+export const dealerPlatforms: Record<string, string> = {
+  '10051001': '线下门店',
+  '10051002': '电商平台',
+};
+
+/** Points schemes an approver sets on a registration. */
+export const PointsScheme = {
+  provinceLimited: '40021001',
+  provinceFree: '40021002',
+  cityLimited: '40021003',
+  cityFree: '40021004',
+} as const;
+
+export function userTypeText(userType: number): string {
+  return userTypeTexts[userType] ?? '';
+}
+
 const sexTexts: Record<number, string> = { [Sex.male]: '男', [Sex.female]: '女' };
 
 const idText = (id: number | null) => (id === null ? '' : String(id));
@@ -34,7 +65,7 @@ export function loginRecord(user: User): Record<string, string> {
     USER_ID: String(user.id),
     PHONE: user.phone,
     RIGHTS: user.rights,
-    USERTYPETXT: userTypeTexts[user.user_type] ?? '',
+    USERTYPETXT: userTypeText(user.user_type),
     POST: user.post,
     DEPARTNAME: user.depart_name,
     CONTACT_ADDRESS: user.contact_address,
@@ -45,8 +76,13 @@ export function loginRecord(user: User): Record<string, string> {
   };
 }
 
+/** A registration as submitted (USER_DESC, CONTACT_NAME, CONTACT_TEL, CONTACT_ADDRESS, TYPE_ID, PARENT_DEALER_ID, AREA_ID). */
+export function submittedRegistration(user: Pick<User, 'registration'>): Record<string, string> {
+  return user.registration ? (JSON.parse(user.registration) as Record<string, string>) : {};
+}
+
 /** A rejected registration as submitted, for filling the registration form again. */
 export function registrationRecord(user: User): Record<string, string> {
-  const submitted = user.registration ? (JSON.parse(user.registration) as Record<string, string>) : {};
+  const submitted = submittedRegistration(user);
   return { ...submitted, USER_ID: String(user.id), USER_TYPE: String(user.user_type), USERNAME: user.username };
 }

@@ -13,11 +13,17 @@ const namingCalls: [string, (userId: string) => Fields][] = [
   ['appOrder/outScanAction', (id) => [['GOODS_NO', unit], ['USER_ID', id], ...position]],
   ['appOrder/returnScanAction', (id) => [['GOODS_NO', unit], ['USER_ID', id]]],
   ['appOrder/outScanCheck', (id) => [['USER_ID', id], ...position]],
+  ['appAudit/getAuditOrderList', (id) => [['USER_ID', id], ['currentPage', '1'], ['showCount', '10']]],
+  ['appAudit/auditOrderAction', (id) => [['ORDER_ID', '1'], ['GROUP_ID', '1'], ['USER_ID', id], ['CHECK_STATUS', '20071002'], ['remark', ''], ['EXAM_PRICES', ''], ['DETAIL_IDS', '']]],
+  ['appAudit/getRegAuditList', (id) => [['USER_ID', id], ['USER_DESC', ''], ['currentPage', '1'], ['showCount', '10']]],
+  ['appAudit/doRegisterAudit', (id) => [['auditUserId', '3004'], ['LUSER_ID', id], ['USER_TYPE', '10011003'], ['CHECK_REMARK', ''], ['flag', '10041002'], ['IS_NEW', '40021001'], ['PARENT_DEALER_ID', '1']]],
 ];
 
 const sessionCalls: [string, Fields][] = [
   ['appOrder/outScanCheck2', [['GOODS_NO', unit], ...position]],
   ['appOrder/barCodeQueryByNo', [['goods_no', unit]]],
+  ['appAudit/getAuditOrderDel', [['ORDER_ID', '1'], ['GROUP_ID', '1']]],
+  ['appAudit/getRegAuditDel', [['USER_ID', '3004'], ['USER_TYPE', '10011003']]],
 ];
 
 const expired = { status: '9002', msg: '登录已失效，请重新登录', result: '' };

@@ -149,6 +149,95 @@ const steps: string[] = [
   CREATE UNIQUE INDEX points_ledger_sale ON points_ledger(sale_id, kind) WHERE sale_id IS NOT NULL;
   CREATE INDEX points_ledger_user ON points_ledger(user_id, created_at);
   `,
+  `
+  -- Approvals: purchase orders pass through approval groups in the order of their steps;
+  -- registrations wait for the approvers whose area holds the registrant's superior.
+  CREATE UNIQUE INDEX dealers_first_level_name ON dealers(name) WHERE level = 1;
+
+  ALTER TABLE users ADD COLUMN points_scheme INTEGER;
+  ALTER TABLE users ADD COLUMN audited_by INTEGER REFERENCES users(id);
+  ALTER TABLE users ADD COLUMN audited_at INTEGER;
+
+  CREATE TABLE approver_dealers (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    dealer_id INTEGER NOT NULL REFERENCES dealers(id),
+    PRIMARY KEY (user_id, dealer_id)
+  );
+  CREATE INDEX approver_dealers_dealer ON approver_dealers(dealer_id);
+
+  CREATE TABLE user_superiors (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    dealer_id INTEGER NOT NULL REFERENCES dealers(id),
+    position INTEGER NOT NULL,
+    PRIMARY KEY (user_id, dealer_id)
+  );
+
+  CREATE TABLE dealer_platforms (
+    dealer_id INTEGER NOT NULL REFERENCES dealers(id),
+    type_id TEXT NOT NULL,
+    PRIMARY KEY (dealer_id, type_id)
+  );
+
+  CREATE TABLE registration_pictures (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    path TEXT NOT NULL UNIQUE,
+    mime TEXT NOT NULL CHECK (mime IN ('image/jpeg', 'image/png')),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX registration_pictures_user ON registration_pictures(user_id, id);
+
+  CREATE TABLE approval_groups (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    step INTEGER NOT NULL UNIQUE
+  );
+
+  CREATE TABLE approval_group_members (
+    group_id INTEGER NOT NULL REFERENCES approval_groups(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    PRIMARY KEY (group_id, user_id)
+  );
+  CREATE INDEX approval_group_members_user ON approval_group_members(user_id, group_id);
+
+  CREATE TABLE purchase_orders (
+    id INTEGER PRIMARY KEY,
+    order_no TEXT NOT NULL UNIQUE,
+    dealer_id INTEGER NOT NULL REFERENCES dealers(id),
+    order_type TEXT NOT NULL,
+    address TEXT NOT NULL,
+    report_no TEXT NOT NULL DEFAULT '',
+    remark TEXT NOT NULL DEFAULT '',
+    state TEXT NOT NULL CHECK (state IN ('waiting', 'approved', 'refused')),
+    -- the group the order waits in; null once decided
+    group_id INTEGER REFERENCES approval_groups(id),
+    created_at INTEGER NOT NULL,
+    decided_at INTEGER
+  );
+  CREATE INDEX purchase_orders_waiting ON purchase_orders(group_id, id) WHERE state = 'waiting';
+
+  CREATE TABLE purchase_order_lines (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES purchase_orders(id),
+    goods_id INTEGER NOT NULL REFERENCES goods(id),
+    quantity INTEGER NOT NULL CHECK (quantity > 0),
+    -- prices in fen (hundredths of a yuan)
+    agreement_price INTEGER NOT NULL CHECK (agreement_price >= 0),
+    exam_price INTEGER CHECK (exam_price >= 0)
+  );
+  CREATE INDEX purchase_order_lines_order ON purchase_order_lines(order_id, id);
+
+  CREATE TABLE purchase_order_opinions (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES purchase_orders(id),
+    group_id INTEGER NOT NULL REFERENCES approval_groups(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    check_status INTEGER NOT NULL CHECK (check_status IN (20071001, 20071002)),
+    remark TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX purchase_order_opinions_order ON purchase_order_opinions(order_id, id);
+  `,
 ];
 
 /** Runs the steps this database has not seen yet; tells whether it was empty before. */

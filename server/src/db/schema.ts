@@ -46,6 +46,11 @@ export interface UserTable {
   /** the registration as submitted (JSON), kept for re-submission after a rejection */
   registration: string | null;
   created_at: number;
+  /** points scheme set at approval: 40021001 to 40021004 */
+  points_scheme: number | null;
+  /** who decided the registration, and when */
+  audited_by: number | null;
+  audited_at: number | null;
 }
 
 export interface SessionTable {
@@ -149,6 +154,84 @@ export interface PointsLedgerTable {
   created_at: number;
 }
 
+/** A first-level dealer in an approver's area. */
+export interface ApproverDealerTable {
+  user_id: number;
+  dealer_id: number;
+}
+
+/** A superior dealer of an approved second-level dealer or individual, in the approver's order. */
+export interface UserSuperiorTable {
+  user_id: number;
+  dealer_id: number;
+  position: number;
+}
+
+/** A platform (registration dictionary code) a first-level dealer belongs to. */
+export interface DealerPlatformTable {
+  dealer_id: number;
+  type_id: string;
+}
+
+export interface RegistrationPictureTable {
+  id: Generated<number>;
+  user_id: number;
+  /** the stored path the client names the picture by; a name the server made */
+  path: string;
+  mime: 'image/jpeg' | 'image/png';
+  created_at: number;
+}
+
+export interface ApprovalGroupTable {
+  id: number;
+  name: string;
+  /** groups decide in the order of their steps */
+  step: number;
+}
+
+export interface ApprovalGroupMemberTable {
+  group_id: number;
+  user_id: number;
+}
+
+export type OrderState = 'waiting' | 'approved' | 'refused';
+
+export interface PurchaseOrderTable {
+  id: Generated<number>;
+  order_no: string;
+  dealer_id: number;
+  order_type: string;
+  address: string;
+  report_no: string;
+  remark: string;
+  state: OrderState;
+  /** the group the order waits in; null once decided */
+  group_id: number | null;
+  created_at: number;
+  decided_at: number | null;
+}
+
+export interface PurchaseOrderLineTable {
+  id: Generated<number>;
+  order_id: number;
+  goods_id: number;
+  quantity: number;
+  /** prices in fen */
+  agreement_price: number;
+  exam_price: number | null;
+}
+
+export interface PurchaseOrderOpinionTable {
+  id: Generated<number>;
+  order_id: number;
+  group_id: number;
+  user_id: number;
+  /** 20071001 approve, 20071002 refuse */
+  check_status: number;
+  remark: string;
+  created_at: number;
+}
+
 export interface Database {
   dealers: DealerTable;
   users: UserTable;
@@ -163,6 +246,15 @@ export interface Database {
   units: UnitTable;
   sales: SaleTable;
   points_ledger: PointsLedgerTable;
+  approver_dealers: ApproverDealerTable;
+  user_superiors: UserSuperiorTable;
+  dealer_platforms: DealerPlatformTable;
+  registration_pictures: RegistrationPictureTable;
+  approval_groups: ApprovalGroupTable;
+  approval_group_members: ApprovalGroupMemberTable;
+  purchase_orders: PurchaseOrderTable;
+  purchase_order_lines: PurchaseOrderLineTable;
+  purchase_order_opinions: PurchaseOrderOpinionTable;
 }
 
 export type User = Selectable<UserTable>;

@@ -4,6 +4,7 @@ import { AuditStatus } from '../users.ts';
 import type { Db } from './db.ts';
 import { announcements, dealers, goods, salePoint, unitBatches, users } from './demoData.ts';
 import { ean13 } from './ean13.ts';
+import { seedApprovals } from './seedApprovals.ts';
 
 const dayMs = 24 * 3600 * 1000;
 
@@ -13,7 +14,7 @@ export function batchCodes(from: string, count: number): string[] {
 }
 
 /** Fills a new database with the demo world; every account gets `password`. */
-export async function seedDemo(db: Db, password: string, now: number): Promise<void> {
+export async function seedDemo(db: Db, password: string, now: number, uploadDir: string): Promise<void> {
   const hashes = await Promise.all(users.map(() => hashPassword(password)));
   const daysAgo = (days: number) => now - days * dayMs;
   const { q } = db;
@@ -106,6 +107,7 @@ export async function seedDemo(db: Db, password: string, now: number): Promise<v
       }
     }
   });
+  await seedApprovals(db, password, now, uploadDir);
 }
 
 /** A past sale inside the region, with its points; a returned one also with their reversal. */

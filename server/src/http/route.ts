@@ -30,14 +30,34 @@ export function checkUser(ctx: Ctx, req: FastifyRequest, namedUserId?: string): 
   return { user };
 }
 
-/** A form route for a logged-in user. A `USER_ID` field among its fields is checked against the session. */
-export function userRoute<S extends FormFields>(app: FastifyInstance, ctx: Ctx, path: string, fields: S, handler: Handler<S, SessionUser>): void {
-  app.post(path, async (req, reply) => {
-    const parsed = parseForm(req.body, fields);
-    if (!parsed.ok) return refuse(Status.badInput, parsed.msg);
-    const named = (parsed.values as Record<string, unknown>).USER_ID;
-    const checked = checkUser(ctx, req, 'USER_ID' in fields ? String(named) : undefined);
-    if ('refusal' in checked) return checked.refusal;
-    return handler({ form: parsed.values, user: checked.user, req, reply });
+export interface UserRouteOptions {
+  /** The field that names the caller, checked against the session (default `USER_ID`; null: none). */
+  caller?: string | null;
+  /** GET reads the fields from the query string (default POST, a form body). */
+  method?: 'GET' | 'POST';
+}
+
+/** A route for a logged-in user. The caller's field among its fields is checked against the session. */
+export function userRoute<S extends FormFields>(
+  app: FastifyInstance,
+  ctx: Ctx,
+  path: string,
+  fields: S,
+  handler: Handler<S, SessionUser>,
+  options: UserRouteOptions = {},
+): void {
+  const caller = options.caller === undefined ? 'USER_ID' : options.caller;
+  const method = options.method ?? 'POST';
+  app.route({
+    method,
+    url: path,
+    handler: async (req, reply) => {
+      const parsed = parseForm(method === 'GET' ? req.query : req.body, fields);
+      if (!parsed.ok) return refuse(Status.badInput, parsed.msg);
+      const named = caller !== null && caller in fields ? String((parsed.values as Record<string, unknown>)[caller]) : undefined;
+      const checked = checkUser(ctx, req, named);
+      if ('refusal' in checked) return checked.refusal;
+      return handler({ form: parsed.values, user: checked.user, req, reply });
+    },
   });
 }

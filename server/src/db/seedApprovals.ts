@@ -1,0 +1,179 @@
+import { randomBytes } from 'node:crypto';
+import { copyFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { hashPassword } from '../auth/password.ts';
+import { chinaDate } from '../time.ts';
+import { Sex, UserType } from '../users.ts';
+import type { Db } from './db.ts';
+
+// The approval demo: two approval groups (the region's staff, then the managers) with
+// orders waiting in each, approver areas that overlap on dealer 1 (so `region` and
+// `engineer` can race on one registration), and registrations waiting to be decided.
+
+const dayMs = 24 * 3600 * 1000;
+
+/** Approver (user id) → the first-level dealers of the area. */
+const areas: [number, number[]][] = [
+  [1002, [1, 2]], // region
+  [1036, [1, 3]], // engineer
+];
+
+const groups = [
+  { id: 1, name: '区域审批组', step: 1, members: [1002, 1036] },
+  { id: 2, name: '总经理审批组', step: 2, members: [1001, 1009, 1010] },
+];
+
+/** Contract prices in fen, by goods id. */
+const contractPrice: Record<number, number> = { 1: 128000, 2: 365000, 3: 890000 };
+
+const orderTypes = ['常规订单', '工程订单', '备货订单'];
+const addresses: Record<number, string> = {
+  1: '上海市静安区共和新路1301号 华东机电仓库',
+  2: '浙江省杭州市余杭区仓前街道文一西路1500号',
+  3: '江苏省南京市栖霞区仙林大道18号',
+};
+
+/** Registrations waiting besides `pending1` (which the main demo data holds). */
+const pendingUsers = [
+  {
+    id: 3005,
+    username: 'pending2',
+    user_type: UserType.individual,
+    role_id: '7',
+    name: '孙悦',
+    user_desc: '个人销售 孙悦',
+    phone: '13776540005',
+    contact_address: '上海市普陀区真北路3199号',
+    registration: { PARENT_DEALER_ID: '1', AREA_ID: '310000', TYPE_ID: '' },
+  },
+  {
+    id: 3006,
+    username: 'pending3',
+    user_type: UserType.firstLevel,
+    role_id: '5',
+    name: '钟浩',
+    user_desc: '无锡宏远机电设备有限公司',
+    phone: '13776540006',
+    contact_address: '江苏省无锡市梁溪区中山路218号',
+    registration: { PARENT_DEALER_ID: '', AREA_ID: '', TYPE_ID: '10051001,10051002' },
+  },
+  {
+    id: 3007,
+    username: 'pending4',
+    user_type: UserType.secondLevel,
+    role_id: '6',
+    name: '马骏',
+    user_desc: '南京江宁立达机电商行',
+    phone: '13776540007',
+    contact_address: '江苏省南京市江宁区天元中路126号',
+    registration: { PARENT_DEALER_ID: '3', AREA_ID: '320100', TYPE_ID: '' },
+  },
+];
+
+/** The three photos of `pending1`'s registration, committed beside the server. */
+const demoPictures = ['licence.png', 'shop.png', 'staff.png'];
+const demoPictureDir = join(import.meta.dirname, '../../demo');
+
+export async function seedApprovals(db: Db, password: string, now: number, uploadDir: string): Promise<void> {
+  const { q } = db;
+  const hashes = await Promise.all(pendingUsers.map(() => hashPassword(password)));
+  const at = (days: number) => now - days * dayMs;
+
+  mkdirSync(join(uploadDir, 'registration'), { recursive: true });
+  const pictures = demoPictures.map((file) => {
+    const path = `registration/${randomBytes(16).toString('hex')}.png`;
+    copyFileSync(join(demoPictureDir, file), join(uploadDir, path));
+    return path;
+  });
+
+  await db.tx(() => {
+    for (const [userId, dealerIds] of areas) {
+      for (const dealerId of dealerIds) db.run(q.insertInto('approver_dealers').values({ user_id: userId, dealer_id: dealerId }));
+    }
+    for (const group of groups) {
+      db.run(q.insertInto('approval_groups').values({ id: group.id, name: group.name, step: group.step }));
+      for (const userId of group.members) db.run(q.insertInto('approval_group_members').values({ group_id: group.id, user_id: userId }));
+    }
+
+    // 12 orders waiting in the first group, 3 (already approved there) in the second
+    const day = chinaDate(now).replace(/-/g, '');
+    for (let i = 1; i <= 15; i++) {
+      const dealerId = ((i - 1) % 3) + 1;
+      const second = i > 12;
+      const orderId = db.run(
+        q.insertInto('purchase_orders').values({
+          order_no: `PO${day}${String(i).padStart(3, '0')}`,
+          dealer_id: dealerId,
+          order_type: orderTypes[i % 3],
+          address: addresses[dealerId],
+          report_no: i % 4 === 0 ? '' : `BB-${day}-${String(100 + i)}`,
+          remark: i % 2 === 0 ? '请尽快安排发货' : '',
+          state: 'waiting',
+          group_id: second ? 2 : 1,
+          created_at: at(20 - i),
+        }),
+      ).lastInsertRowid;
+      const lineCount = (i % 3) + 1;
+      for (let n = 0; n < lineCount; n++) {
+        const goodsId = ((i + n) % 3) + 1;
+        db.run(
+          q.insertInto('purchase_order_lines').values({
+            order_id: orderId,
+            goods_id: goodsId,
+            quantity: 2 + ((i * 3 + n) % 9),
+            agreement_price: contractPrice[goodsId],
+            exam_price: second ? contractPrice[goodsId] - 5000 : null,
+          }),
+        );
+      }
+      if (second) {
+        const remarks = ['报备价格已核实，同意', '', '客户为长期合作伙伴，同意'];
+        db.run(
+          q.insertInto('purchase_order_opinions').values({
+            order_id: orderId,
+            group_id: 1,
+            user_id: i % 2 === 0 ? 1002 : 1036,
+            check_status: 20071001,
+            remark: remarks[i - 13],
+            created_at: at(1),
+          }),
+        );
+      }
+    }
+
+    pendingUsers.forEach((user, i) => {
+      db.run(
+        q.insertInto('users').values({
+          id: user.id,
+          username: user.username,
+          password_hash: hashes[i],
+          user_type: user.user_type,
+          role_id: user.role_id,
+          name: user.name,
+          user_desc: user.user_desc,
+          phone: user.phone,
+          sex: Sex.male,
+          contact_address: user.contact_address,
+          email: '',
+          post: '',
+          depart_name: '',
+          wechat_no: '',
+          audit_status: null,
+          audit_remark: '',
+          registration: JSON.stringify({
+            USER_DESC: user.user_desc,
+            CONTACT_NAME: user.name,
+            CONTACT_TEL: user.phone,
+            CONTACT_ADDRESS: user.contact_address,
+            ...user.registration,
+          }),
+          created_at: at(3 - i),
+        }),
+      );
+    });
+
+    for (const path of pictures) {
+      db.run(q.insertInto('registration_pictures').values({ user_id: 3004, path, mime: 'image/png', created_at: at(5) }));
+    }
+  });
+}

@@ -1,16 +1,8 @@
 import { reactive } from 'vue';
 import { Screen } from '../shell/Screen';
-import type { Main } from '../shell/Main';
-import { lookup } from '../shell/helpers';
-import { PASSWORD_KEY, rememberPassword, USERNAME_KEY, writeLoginRecord } from '../shell/loginRecord';
-
-/** Registration screen of each rejected user type. */
-const REGISTRATION_SCREENS: Record<string, string> = {
-  '10011002': 'RegOneLevelPage',
-  '10011003': 'RegTwoLevelPage',
-  '10011004': 'RegPersonPage',
-};
-const REJECTED = '10041002';
+import { PASSWORD_KEY, rememberPassword, USERNAME_KEY } from '../shell/loginRecord';
+import { enterWithLoginReply } from './loginReply';
+import { WeiXinIsInstallMethod } from './wechat';
 
 export class LoginPage extends Screen {
   readonly stem = 'LoginPage';
@@ -43,27 +35,11 @@ export class LoginPage extends Screen {
     state.submitting = false;
     app.overlays.hideBusy();
     if (!reply.ok) return void app.alert('请检查网络', '提示');
-    const { status, msg, result } = reply.envelope;
-    if (status !== '1000') return void app.alert(msg, '提示');
-    if (String(result?.auditStatus) === REJECTED) {
-      app.store.set('tUser', reply.text);
-      const stem = lookup(REGISTRATION_SCREENS, String(result?.tUser?.USER_TYPE));
-      if (stem) await app.open(stem);
-      return;
-    }
-    writeLoginRecord(app.store, result?.user, app.clock.now());
-    await this.enterHome();
-    app.toast('登录成功！');
+    await enterWithLoginReply(app, reply.envelope, reply.text);
   }
 
-  /** After a login: the start screen's bar reset, a new home screen on top. */
-  private async enterHome() {
-    for (const home of this.app.screensOf<Main>('Main')) if (home.isStartScreen) home.menus.reset();
-    await this.app.open('Main');
-  }
-
-  /** WeChat login is not available yet. */
-  WXlogin() { this.app.toast('暂未开放'); }
+  /** The row "第三方登录": a WeChat login. */
+  WXlogin() { return WeiXinIsInstallMethod(this.app, '', true, false, false); }
   openRegister() { return this.app.open('RegPageOne'); }
   openForgotPassword() { return this.app.open('ForGetPassPage'); }
 }

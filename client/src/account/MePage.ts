@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { Screen } from '../shell/Screen';
 import { HomeMenus, type TabKey } from '../shell/HomeMenus';
 import { GetUserModelType, recordText } from '../shell/loginRecord';
+import { WeiXinIsInstallMethod } from './wechat';
 import { permissionDialog } from '../shell/systemSettings';
 
 export class MePage extends Screen {
@@ -31,8 +32,8 @@ export class MePage extends Screen {
   myinfo() { return this.app.open('MyInfo'); }
   openInventory() { return this.app.open('MyInventoryPage'); }
   openPoints() { return this.app.open('MyPointsPage'); }
-  /** WeChat binding is not available yet. */
-  bindWechat() { this.app.toast('暂未开放'); }
+  /** "微信绑定(未绑定)": binds the logged-in user's account to WeChat. */
+  bindWechat() { return WeiXinIsInstallMethod(this.app, recordText(this.app.store, 'USER_ID'), false, true, false); }
   tapTab(key: TabKey) { return this.menus.tap(key); }
 
   /** The customer-service dialog; "拨打" dials the number, a pause, then the extension. */

@@ -84,6 +84,13 @@ export interface SystemSettings {
   openAppSettings(): Promise<Outcome<void>>;
 }
 
+/** The WeChat app on the phone. */
+export interface WeChat {
+  isInstalled(): Promise<Outcome<boolean>>;
+  /** Asks the user to let this app log in with WeChat; gives the authorisation code, or why not. */
+  authorize(scope: string, state: string): Promise<Outcome<string>>;
+}
+
 export interface Platform {
   http: Http;
   store: KeyValueStore;
@@ -93,6 +100,7 @@ export interface Platform {
   scanner: Scanner;
   location: Location;
   settings: SystemSettings;
+  wechat: WeChat;
   /** The short native notice in the middle of the screen. */
   toast(text: string): void;
   /** Dials a number; "," pauses before the digits that follow. */

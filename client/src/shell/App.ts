@@ -65,6 +65,20 @@ export class App {
     this.top?.shown();
   }
 
+  /**
+   * Back to the topmost screen of a kind, dropping the screens above it (e.g. the login screen
+   * after a registration); opens it when none is on the stack.
+   */
+  async backTo(stem: string) {
+    const i = this.stack.map((s) => s.stem).lastIndexOf(stem);
+    if (i < 0) {
+      await this.open(stem);
+      return;
+    }
+    this.stack.splice(i + 1);
+    this.top?.shown();
+  }
+
   /** Every screen of a kind on the stack, bottom first. */
   screensOf<T extends Screen>(stem: string): T[] {
     return this.stack.filter((s) => s.stem === stem) as T[];

@@ -3,7 +3,8 @@ import type { DeviceKind } from '../platform/Platform';
 /** Runtime settings, read from settings.json beside index.html at start-up. */
 export interface Settings {
   baseUrl: string;
-  wechat: { apiHost: string; appId: string; appSecret: string };
+  /** WeChat's API host (this server's stand-in, which holds the application secret) and the app id. */
+  wechat: { apiHost: string; appId: string };
   mapKey: string;
   customerService: { name: string; phone: string; extension: string };
   device: DeviceKind;
@@ -20,7 +21,7 @@ export function parseSettings(raw: unknown): { ok: true; settings: Settings } | 
     ok: true,
     settings: {
       baseUrl: r.baseUrl,
-      wechat: { apiHost: text(r.wechat?.apiHost), appId: text(r.wechat?.appId), appSecret: text(r.wechat?.appSecret) },
+      wechat: { apiHost: text(r.wechat?.apiHost), appId: text(r.wechat?.appId) },
       mapKey: text(r.mapKey),
       customerService: {
         name: text(r.customerService?.name),

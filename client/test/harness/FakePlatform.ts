@@ -71,6 +71,8 @@ export function fakePlatform(kind: DeviceKind = 'other') {
   const dial = new Scripted<void>();
   const picture = new Scripted<string>();
   const openFile = new Scripted<void>();
+  const wechatInstalled = new Scripted<boolean>();
+  const wechatAuthorize = new Scripted<string>();
   const toasts: string[] = [];
   const platform = {
     http: new FakeHttp(BASE_URL),
@@ -81,6 +83,7 @@ export function fakePlatform(kind: DeviceKind = 'other') {
     scanner: { scan: scanner.call },
     location: { mode: mode.call, requestPermission: permission.call, mapFix: mapFix.call, deviceFix: deviceFix.call },
     settings: { openLocationSettings: locationSettings.call, openAppSettings: appSettings.call },
+    wechat: { isInstalled: wechatInstalled.call, authorize: wechatAuthorize.call },
     toast: (text: string) => void toasts.push(text),
     dial: dial.call,
     pickPicture: picture.call,
@@ -88,7 +91,7 @@ export function fakePlatform(kind: DeviceKind = 'other') {
   } satisfies Platform;
   return {
     platform, toasts,
-    script: { scanner, mode, permission, mapFix, deviceFix, locationSettings, appSettings, dial, picture, openFile },
+    script: { scanner, mode, permission, mapFix, deviceFix, locationSettings, appSettings, dial, picture, openFile, wechatInstalled, wechatAuthorize },
   };
 }
 

@@ -8,7 +8,7 @@ import { BASE_URL, fakePlatform } from './FakePlatform';
 
 export const SETTINGS: Settings = {
   baseUrl: BASE_URL,
-  wechat: { apiHost: 'https://wechat.example', appId: 'wx-test', appSecret: 'secret-test' },
+  wechat: { apiHost: 'https://dealer.example:8443/wechat', appId: 'wx-test' },
   mapKey: 'k'.repeat(32),
   customerService: { name: '客服中心', phone: '021-61234567', extension: '8001' },
   device: 'other',

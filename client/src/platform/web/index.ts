@@ -7,6 +7,7 @@ import { webDevice } from './device';
 import { webClock, webDial, webOpenFile, webPickPicture, webToast } from './services';
 import { webScanner } from './scanner';
 import { webLocation, webSystemSettings } from './location';
+import { webWeChat } from './wechat';
 
 /** The browser as the phone. */
 export function webPlatform(settings: Settings): Platform {
@@ -19,6 +20,7 @@ export function webPlatform(settings: Settings): Platform {
     scanner: webScanner(),
     location: webLocation(),
     settings: webSystemSettings(),
+    wechat: webWeChat(settings.wechat),
     toast: webToast,
     dial: webDial,
     pickPicture: webPickPicture,

@@ -1,0 +1,59 @@
+import type { Outcome, WeChat } from '../Platform';
+import type { Settings } from '../../shell/settings';
+
+/** Where the sign-in page sends the browser back: a small page of this client. */
+const CALLBACK_PAGE = 'wechat-callback.html';
+/** The channel on which that page hands over what it was given. */
+export const CALLBACK_CHANNEL = 'wechat-authorize';
+const CLOSED_POLL_MS = 500;
+
+const fail = (message: string): Outcome<string> => ({ ok: false, message });
+
+/** The authorisation address, query in WeChat's order. */
+export function authorizeUrl(apiHost: string, appId: string, redirectUri: string, scope: string, state: string): string {
+  const e = encodeURIComponent;
+  return `${apiHost}/connect/oauth2/authorize?appid=${e(appId)}&redirect_uri=${e(redirectUri)}&response_type=code&scope=${e(scope)}&state=${e(state)}`;
+}
+
+/** What the callback page was given: the code when the user agreed and the state matches. */
+export function readCallback(search: string, expectedState: string): Outcome<string> {
+  const query = new URLSearchParams(search);
+  if (query.get('state') !== expectedState) return fail('授权状态不符');
+  const code = query.get('code');
+  return code ? { ok: true, value: code } : fail('用户拒绝授权');
+}
+
+/**
+ * WeChat in a browser: "installed" when the settings name the API host and the app id. The
+ * sign-in page opens in a pop-up; it sends the browser to the callback page, which passes the
+ * query back here. Closing the pop-up, a refusal or another state end the request.
+ */
+export function webWeChat(settings: Settings['wechat']): WeChat {
+  return {
+    isInstalled: async () => ({ ok: true, value: settings.apiHost !== '' && settings.appId !== '' }),
+    authorize: (scope, state) => {
+      const redirectUri = new URL(CALLBACK_PAGE, document.baseURI).href;
+      const popup = window.open(authorizeUrl(settings.apiHost, settings.appId, redirectUri, scope, state), 'wechat-authorize', 'popup,width=420,height=680');
+      if (!popup) return Promise.resolve(fail('无法打开微信授权窗口'));
+      return new Promise((resolve) => {
+        const channel = new BroadcastChannel(CALLBACK_CHANNEL);
+        let done = false;
+        const finish = (outcome: Outcome<string>) => {
+          if (done) return;
+          done = true;
+          window.clearInterval(closedPoll);
+          channel.close();
+          popup.close();
+          resolve(outcome);
+        };
+        channel.onmessage = (event: MessageEvent<{ search?: unknown }>) => {
+          if (typeof event.data?.search === 'string') finish(readCallback(event.data.search, state));
+        };
+        // A message posted just before the pop-up closed still gets its turn.
+        const closedPoll = window.setInterval(() => {
+          if (popup.closed) window.setTimeout(() => finish(fail('用户取消授权')), CLOSED_POLL_MS);
+        }, CLOSED_POLL_MS);
+      });
+    },
+  };
+}

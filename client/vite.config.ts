@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
@@ -26,11 +27,60 @@ function iconFontLater(): Plugin {
   };
 }
 
+/**
+ * The page's own login form paints before the app's stylesheet: the build's stylesheet link
+ * moves from the head to the end of the body, where it no longer holds up the first paint.
+ */
+function stylesAfterForm(): Plugin {
+  const link = /\s*<link rel="stylesheet"[^>]*>/g;
+  return {
+    name: 'styles-after-form',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const links = html.match(link) ?? [];
+        return html.replace(link, '').replace('</body>', links.map((l) => l.trim()).join('\n') + '\n</body>');
+      },
+    },
+  };
+}
+
+/**
+ * The service worker: after the first visit every screen's code, the styles, the icon font and
+ * the page itself come from its cache, so the app starts and moves offline except for its API
+ * calls. It never takes over a running page: a new version waits until the app is next
+ * started. The settings file is read from the network first and kept, so an offline start
+ * uses the last copy read. The client registers the worker itself, after the first screen.
+ */
+function offlineWorker() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,woff2,png,svg,jpg,webp}'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/\/ZAVIDUZ\//],
+      skipWaiting: false,
+      clientsClaim: false,
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          urlPattern: ({ url }) => url.pathname.endsWith('/settings.json'),
+          handler: 'NetworkFirst',
+          options: { cacheName: 'settings', networkTimeoutSeconds: 4 },
+        },
+      ],
+    },
+  });
+}
+
 // The client is built into dist/client at the repository root; settings.json is copied beside index.html.
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [iconFontLater(), vue()],
+  plugins: [iconFontLater(), vue(), stylesAfterForm(), offlineWorker()],
   // Every component uses setup functions, so the Options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
   build: {

@@ -22,6 +22,8 @@ export default defineConfig({
     locale: 'zh-CN',
     launchOptions: { executablePath: chromiumPath(), args: QUIET_FLAGS },
     trace: 'retain-on-failure',
+    // The offline worker would answer requests that tests route; offline.test.ts allows it.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'node --import tsx server/src/main.ts',

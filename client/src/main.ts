@@ -4,10 +4,12 @@ import { parseSettings } from './shell/settings';
 import { startApp } from './shell/startup';
 import { loadScreen } from './shell/screens';
 import { webPlatform } from './platform/web';
+import { adoptBootForm } from './platform/web/bootForm';
 
 /** Shows why the client cannot start, in place of a blank page. */
 function fail(message: string) {
   document.getElementById('splash')?.remove();
+  document.getElementById('boot')?.remove();
   const box = document.createElement('div');
   box.className = 'boot-error';
   box.textContent = `无法启动：${message}`;
@@ -16,7 +18,7 @@ function fail(message: string) {
 
 async function readSettings() {
   try {
-    // index.html starts this request before the scripts load.
+    // boot.js starts this request in the page head.
     const started = (window as { settingsRequest?: Promise<Response> }).settingsRequest;
     const response = await (started ?? fetch('./settings.json', { cache: 'no-store' }));
     if (!response.ok) return parseSettings(null);
@@ -31,12 +33,23 @@ async function boot() {
   if (!read.ok) return fail(`设置文件 settings.json 缺失或无效（${read.message}）`);
   const app = await startApp(webPlatform(read.settings), read.settings, loadScreen);
   createApp(Root, { app }).mount('#app');
-  // The icon font and the overlays follow once the first screen is drawn.
+  void adoptBootForm(app);
+  // The icon font and the overlays follow once the first screen is drawn, the offline worker
+  // once the page has loaded.
   requestAnimationFrame(() => setTimeout(() => {
     void import('virtual:icon-font.css');
     void import('./shell/components/OverlayLayer.vue');
     void import('./platform/web/toast');
   }));
+  registerWorker();
+}
+
+/** The service worker that keeps the app's files for offline starts; never on the first screen's path. */
+function registerWorker() {
+  if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
+  const register = () => void navigator.serviceWorker.register('./sw.js').catch(() => undefined);
+  if (document.readyState === 'complete') setTimeout(register, 1000);
+  else addEventListener('load', () => setTimeout(register, 1000), { once: true });
 }
 
 void boot();

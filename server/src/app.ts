@@ -14,6 +14,7 @@ import { appAuditRoutes } from './routes/appAudit.ts';
 import { appInfoRoutes } from './routes/appInfo.ts';
 import { appLoginRoutes } from './routes/appLogin.ts';
 import { appOrderRoutes } from './routes/appOrder.ts';
+import { appScoreRoutes } from './routes/appScore.ts';
 import { appVersionRoutes } from './routes/appVersion.ts';
 import { weixinRoutes } from './routes/weixin.ts';
 import type { Settings } from './settings.ts';
@@ -60,6 +61,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       appOrderRoutes(api, ctx);
       appAuditRoutes(api, ctx);
       weixinRoutes(api, ctx);
+      appScoreRoutes(api, ctx);
     },
     { prefix: apiPrefix },
   );

@@ -17,6 +17,7 @@ const namingCalls: [string, (userId: string) => Fields][] = [
   ['appAudit/auditOrderAction', (id) => [['ORDER_ID', '1'], ['GROUP_ID', '1'], ['USER_ID', id], ['CHECK_STATUS', '20071002'], ['remark', ''], ['EXAM_PRICES', ''], ['DETAIL_IDS', '']]],
   ['appAudit/getRegAuditList', (id) => [['USER_ID', id], ['USER_DESC', ''], ['currentPage', '1'], ['showCount', '10']]],
   ['appAudit/doRegisterAudit', (id) => [['auditUserId', '3004'], ['LUSER_ID', id], ['USER_TYPE', '10011003'], ['CHECK_REMARK', ''], ['flag', '10041002'], ['IS_NEW', '40021001'], ['PARENT_DEALER_ID', '1']]],
+  ['appScore/getScoreList', (id) => [['USER_ID', id], ['beginDate', ''], ['endDate', ''], ['currentPage', '1'], ['showCount', '10']]],
 ];
 
 const sessionCalls: [string, Fields][] = [

@@ -36,7 +36,7 @@ const as = (username: string) => {
 
 const unitState = (goodsNo: string) => app.db.first(app.db.q.selectFrom('units').select('state').where('goods_no', '=', goodsNo))?.state;
 const ledger = (goodsNo: string) =>
-  app.db.all(app.db.q.selectFrom('points_ledger').select(['user_id', 'points', 'kind']).where('goods_no', '=', goodsNo).orderBy('id'));
+  app.db.all(app.db.q.selectFrom('points_ledger').select(['user_id', 'points', 'type_code']).where('goods_no', '=', goodsNo).orderBy('id'));
 const sales = (goodsNo: string) =>
   app.db.all(app.db.q.selectFrom('sales').innerJoin('units', 'units.id', 'sales.unit_id').select(['sales.seller_id', 'sales.returned_at']).where('units.goods_no', '=', goodsNo));
 const refused = (msg: string) => ({ status: '9005', msg, result: '' });
@@ -75,7 +75,7 @@ describe('sale', () => {
     expect((await as('dealer2').sell(inStockOfDealer1, position)).body).toEqual({ status: '1000', msg, result: '' });
     expect(unitState(inStockOfDealer1)).toBe('sold');
     expect(sales(inStockOfDealer1)).toEqual([{ seller_id: 2002, returned_at: null }]);
-    expect(ledger(inStockOfDealer1)).toEqual(points ? [{ user_id: 2002, points, kind: 'earned' }] : []);
+    expect(ledger(inStockOfDealer1)).toEqual(points ? [{ user_id: 2002, points, type_code: 30061001 }] : []);
   });
 
   it.each([
@@ -99,7 +99,7 @@ describe('sale', () => {
     const statuses = replies.map((reply) => reply.body.status).sort();
     expect(statuses).toEqual(['1000', ...Array(19).fill('S')]);
     expect(sales(inStockOfDealer1)).toHaveLength(1);
-    expect(ledger(inStockOfDealer1)).toEqual([{ user_id: 2002, points: 120, kind: 'earned' }]);
+    expect(ledger(inStockOfDealer1)).toEqual([{ user_id: 2002, points: 120, type_code: 30061001 }]);
   });
 
   it.each([
@@ -135,9 +135,9 @@ describe('the life of a unit', () => {
 
     expect((await as('person').sell(unit)).body.status).toBe('1000');
     expect(ledger(unit)).toEqual([
-      { user_id: 2002, points: 50, kind: 'earned' },
-      { user_id: 2002, points: -50, kind: 'reversed' },
-      { user_id: 2003, points: 50, kind: 'earned' },
+      { user_id: 2002, points: 50, type_code: 30061001 },
+      { user_id: 2002, points: -50, type_code: 30061002 },
+      { user_id: 2003, points: 50, type_code: 30061001 },
     ]);
   });
 

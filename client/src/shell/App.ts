@@ -21,6 +21,13 @@ export interface CallOptions {
   title?: string;
   /** Title of the "请检查网络" alert (default "提示"). */
   failTitle?: string;
+  /** Further statuses given back to the caller instead of shown as a refusal (e.g. "1001"). */
+  accept?: readonly string[];
+  /**
+   * Asked when the outcome arrives: true drops it unseen (no busy change, no alert, gives
+   * null), for a load that a newer one has replaced.
+   */
+  stale?: () => boolean;
 }
 
 /** The one application object of a run: navigation stack, overlays, shell variables, timers. */
@@ -93,19 +100,21 @@ export class App {
   }
 
   /**
-   * A call made because the user did something: busy indicator, then on "1000" the envelope;
-   * another status shows the server's message, a failure "请检查网络"; both give null.
+   * A call made because the user did something: busy indicator, then on "1000" (or an
+   * accepted status) the envelope; another status shows the server's message, a failure
+   * "请检查网络"; both give null.
    */
   async call(path: string, fields: readonly Field[], options: CallOptions = {}): Promise<Envelope | null> {
     const busy = options.busy ?? true;
     if (busy) this.overlays.showBusy();
     const reply = await this.post(path, fields);
+    if (options.stale?.()) return null;
     if (busy) this.overlays.hideBusy();
     if (!reply.ok) {
       this.alert('请检查网络', options.failTitle ?? '提示');
       return null;
     }
-    if (!IsCheckError(reply.envelope)) {
+    if (!IsCheckError(reply.envelope) && !options.accept?.includes(reply.envelope.status)) {
       this.alert(reply.envelope.msg, options.title ?? '提示');
       return null;
     }

@@ -238,6 +238,37 @@ const steps: string[] = [
   );
   CREATE INDEX purchase_order_opinions_order ON purchase_order_opinions(order_id, id);
   `,
+  `
+  -- Points entries by booking type: 30061001 scan earning, 30061002 return reversal,
+  -- 30061003 mall spending, 30061004 expiry, 30061005 refund. Credits are positive, the
+  -- rest negative. An expiry names the earning (lot) whose unspent rest it takes; an
+  -- earning is marked settled once its expiry has been dealt with.
+  CREATE TABLE points_entries (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    type_code INTEGER NOT NULL CHECK (type_code IN (30061001, 30061002, 30061003, 30061004, 30061005)),
+    points INTEGER NOT NULL,
+    goods_no TEXT,
+    sale_id INTEGER REFERENCES sales(id),
+    ref TEXT,
+    lot_id INTEGER REFERENCES points_entries(id),
+    settled INTEGER NOT NULL DEFAULT 0,
+    reason TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    CHECK ((type_code IN (30061001, 30061005)) = (points > 0))
+  );
+  INSERT INTO points_entries (id, user_id, type_code, points, goods_no, sale_id, reason, created_at)
+    SELECT id, user_id, CASE kind WHEN 'earned' THEN 30061001 WHEN 'reversed' THEN 30061002 ELSE 30061003 END,
+      points, goods_no, sale_id, reason, created_at
+    FROM points_ledger;
+  DROP TABLE points_ledger;
+  ALTER TABLE points_entries RENAME TO points_ledger;
+  -- a sale earns points once and is reversed once; an earning expires once
+  CREATE UNIQUE INDEX points_ledger_sale ON points_ledger(sale_id, type_code) WHERE sale_id IS NOT NULL;
+  CREATE UNIQUE INDEX points_ledger_expiry ON points_ledger(lot_id) WHERE lot_id IS NOT NULL;
+  CREATE INDEX points_ledger_user ON points_ledger(user_id, created_at);
+  INSERT INTO settings (key, value) VALUES ('pointsExpiryMonths', '12'), ('erpMaintenance', '0');
+  `,
 ];
 
 /** Runs the steps this database has not seen yet; tells whether it was empty before. */

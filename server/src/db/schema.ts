@@ -141,15 +141,21 @@ export interface SaleTable {
   returned_at: number | null;
 }
 
-export type LedgerKind = 'earned' | 'spent' | 'reversed';
-
 export interface PointsLedgerTable {
   id: Generated<number>;
   user_id: number;
+  /** booking type, see `PointsType` (repos/points.ts) */
+  type_code: number;
+  /** credits (earning, refund) positive, the others negative */
   points: number;
-  kind: LedgerKind;
   goods_no: string | null;
   sale_id: number | null;
+  /** what a spending or a refund belongs to (a mall order) */
+  ref: string | null;
+  /** an expiry's earning */
+  lot_id: number | null;
+  /** an earning whose expiry has been dealt with */
+  settled: Generated<number>;
   reason: string;
   created_at: number;
 }

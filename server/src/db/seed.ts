@@ -5,6 +5,7 @@ import type { Db } from './db.ts';
 import { announcements, dealers, goods, salePoint, unitBatches, users } from './demoData.ts';
 import { ean13 } from './ean13.ts';
 import { seedApprovals } from './seedApprovals.ts';
+import { earn, reverse } from '../repos/points.ts';
 
 const dayMs = 24 * 3600 * 1000;
 
@@ -125,9 +126,6 @@ function seedSale(db: Db, unitId: number, code: string, goodsId: number, seller:
       returned_at: returned ? daysAgo(4) : null,
     }),
   ).lastInsertRowid;
-  const entry = { user_id: seller, goods_no: code, sale_id: saleId };
-  db.run(q.insertInto('points_ledger').values({ ...entry, points: item.points, kind: 'earned', reason: `扫码销售 ${item.goods_name}`, created_at: daysAgo(7) }));
-  if (returned) {
-    db.run(q.insertInto('points_ledger').values({ ...entry, points: -item.points, kind: 'reversed', reason: `退货扣回 ${item.goods_name}`, created_at: daysAgo(4) }));
-  }
+  earn(db, { userId: seller, points: item.points, goodsNo: code, saleId, reason: `扫码销售 ${item.goods_name}`, at: daysAgo(7) });
+  if (returned) reverse(db, { userId: seller, points: item.points, goodsNo: code, saleId, reason: `退货扣回 ${item.goods_name}`, at: daysAgo(4) });
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { ok } from '../http/envelope.ts';
 import { int, optionalText, text } from '../http/form.ts';
+import { pageRecord } from '../http/paging.ts';
 import { userRoute } from '../http/route.ts';
 import { chinaDateTime } from '../time.ts';
 
@@ -32,7 +33,7 @@ export function appInfoRoutes(app: FastifyInstance, ctx: Ctx): void {
       );
       return ok({
         readNo: total,
-        page: { totalResult: total, totalPage: Math.ceil(total / form.showCount), currentPage: form.currentPage },
+        page: pageRecord(total, form.currentPage, form.showCount),
         list: rows.map((row) => ({
           INFO_ID: String(row.id),
           INFO_NAME: row.title,

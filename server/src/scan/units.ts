@@ -3,6 +3,7 @@ import { query, type Db } from '../db/db.ts';
 import type { SessionUser } from '../auth/sessions.ts';
 import { inRegion, parsePoint } from '../geo/region.ts';
 import { ok, refuse, Status, type Envelope } from '../http/envelope.ts';
+import { earn, reverse } from '../repos/points.ts';
 import { chinaDate } from '../time.ts';
 import { dealerRegion, superiorDealer } from './region.ts';
 
@@ -42,19 +43,6 @@ const setUnitState = query((q, p: { id: number; state: 'in_stock' | 'sold' }) =>
 
 const insertSale = query((q, p: { unitId: number; sellerId: number; soldAt: number; lng: number | null; lat: number | null; points: number }) =>
   q.insertInto('sales').values({ unit_id: p.unitId, seller_id: p.sellerId, sold_at: p.soldAt, lng: p.lng, lat: p.lat, points: p.points }),
-);
-
-const insertLedger = query(
-  (q, p: { userId: number; points: number; kind: 'earned' | 'reversed'; goodsNo: string; saleId: number; reason: string; at: number }) =>
-    q.insertInto('points_ledger').values({
-      user_id: p.userId,
-      points: p.points,
-      kind: p.kind,
-      goods_no: p.goodsNo,
-      sale_id: p.saleId,
-      reason: p.reason,
-      created_at: p.at,
-    }),
 );
 
 export async function stockIn(ctx: Ctx, user: SessionUser, goodsNo: string): Promise<Envelope> {
@@ -97,7 +85,7 @@ export async function sell(ctx: Ctx, user: SessionUser, goodsNo: string, longitu
     db.run(setUnitState, { id: unit.id, state: 'sold' });
     if (points > 0) {
       const reason = `扫码销售 ${unit.goods_name}`;
-      db.run(insertLedger, { userId: user.id, points, kind: 'earned', goodsNo: unit.goods_no, saleId: sale.lastInsertRowid, reason, at: now });
+      earn(db, { userId: user.id, points, goodsNo: unit.goods_no, saleId: sale.lastInsertRowid, reason, at: now });
     }
     if (inside) return ok('', points > 0 ? `扫描成功，获得${points}积分` : '扫描成功');
     if (!point) return ok('', '扫描成功，未获取到定位，本次不计积分');
@@ -120,7 +108,7 @@ export async function takeBack(ctx: Ctx, user: SessionUser, goodsNo: string): Pr
     db.run(setUnitState, { id: unit.id, state: 'in_stock' });
     if (unit.sale_points !== null && unit.sale_points > 0) {
       const reason = `退货扣回 ${unit.goods_name}`;
-      db.run(insertLedger, { userId: user.id, points: -unit.sale_points, kind: 'reversed', goodsNo: unit.goods_no, saleId: unit.sale_id, reason, at: now });
+      reverse(db, { userId: user.id, points: unit.sale_points, goodsNo: unit.goods_no, saleId: unit.sale_id, reason, at: now });
     }
     return ok('', '退货成功');
   });

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import cookie from '@fastify/cookie';
@@ -16,7 +16,9 @@ import { appLoginRoutes } from './routes/appLogin.ts';
 import { appOrderRoutes } from './routes/appOrder.ts';
 import { appScoreRoutes } from './routes/appScore.ts';
 import { appVersionRoutes } from './routes/appVersion.ts';
+import { registrationRoutes } from './routes/registration.ts';
 import { weixinRoutes } from './routes/weixin.ts';
+import { prepareUploadDir } from './uploads/pictures.ts';
 import type { Settings } from './settings.ts';
 
 const apiPrefix = '/ZAVIDUZ';
@@ -33,7 +35,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const now = settings.now ?? Date.now;
   const { db, fresh } = openDb(settings.dbFile);
   const uploadDir = settings.uploadDir ?? mkdtempSync(join(tmpdir(), 'dealer-uploads-'));
-  mkdirSync(uploadDir, { recursive: true });
+  prepareUploadDir(uploadDir);
   if (fresh && settings.demo) await seedDemo(db, settings.demoPassword, now(), uploadDir);
   const ctx: Ctx = { db, now, settings, uploadDir };
 
@@ -62,6 +64,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       appAuditRoutes(api, ctx);
       weixinRoutes(api, ctx);
       appScoreRoutes(api, ctx);
+      registrationRoutes(api, ctx);
     },
     { prefix: apiPrefix },
   );

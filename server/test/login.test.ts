@@ -57,7 +57,8 @@ describe('accountLogin', () => {
       expect(reply.body.result.tUser).toHaveProperty(field);
     }
     expect(reply.body.result.user).toBeUndefined();
-    expect(reply.setCookie).toBeUndefined();
+    // The only cookie is the re-submission ticket, not a session.
+    expect(reply.setCookie).toMatch(/^regTicket=/);
   });
 
   it('refuses an account whose registration waits for approval', async () => {

@@ -269,6 +269,29 @@ const steps: string[] = [
   CREATE INDEX points_ledger_user ON points_ledger(user_id, created_at);
   INSERT INTO settings (key, value) VALUES ('pointsExpiryMonths', '12'), ('erpMaintenance', '0');
   `,
+  `
+  -- Registration: names are unique in any case; dealers lie in an area; a registration's
+  -- tickets (re-submission after a rejection, picture uploads).
+  CREATE UNIQUE INDEX users_username_nocase ON users(username COLLATE NOCASE);
+
+  CREATE TABLE areas (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL
+  );
+  INSERT INTO areas (id, name) VALUES
+    ('310000', '上海市'), ('320100', '南京市'), ('320500', '苏州市'), ('330100', '杭州市');
+  ALTER TABLE dealers ADD COLUMN area_id TEXT REFERENCES areas(id);
+
+  CREATE TABLE registration_tickets (
+    -- SHA-256 of the ticket; the ticket itself is never stored
+    id_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    purpose TEXT NOT NULL CHECK (purpose IN ('resubmit', 'upload')),
+    pictures INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 /** Runs the steps this database has not seen yet; tells whether it was empty before. */

@@ -16,6 +16,8 @@ export interface DealerTable {
   region_lng: number | null;
   region_lat: number | null;
   region_radius_m: number | null;
+  /** the area the dealer lies in (registration shows it) */
+  area_id: string | null;
 }
 
 export interface UserTable {
@@ -238,6 +240,23 @@ export interface PurchaseOrderOpinionTable {
   created_at: number;
 }
 
+export interface AreaTable {
+  id: string;
+  name: string;
+}
+
+export interface RegistrationTicketTable {
+  /** SHA-256 of the ticket; the ticket itself is never stored */
+  id_hash: string;
+  user_id: number;
+  /** resubmit: a rejected registrant's cookie; upload: the checkId of a registration's pictures */
+  purpose: 'resubmit' | 'upload';
+  /** pictures stored under an upload ticket */
+  pictures: number;
+  created_at: number;
+  expires_at: number;
+}
+
 export interface Database {
   dealers: DealerTable;
   users: UserTable;
@@ -261,6 +280,8 @@ export interface Database {
   purchase_orders: PurchaseOrderTable;
   purchase_order_lines: PurchaseOrderLineTable;
   purchase_order_opinions: PurchaseOrderOpinionTable;
+  areas: AreaTable;
+  registration_tickets: RegistrationTicketTable;
 }
 
 export type User = Selectable<UserTable>;

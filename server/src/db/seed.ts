@@ -6,6 +6,7 @@ import { announcements, dealers, goods, salePoint, unitBatches, users } from './
 import { ean13 } from './ean13.ts';
 import { seedApprovals } from './seedApprovals.ts';
 import { earn, reverse } from '../repos/points.ts';
+import { seedRegistration } from './seedRegistration.ts';
 
 const dayMs = 24 * 3600 * 1000;
 
@@ -83,6 +84,8 @@ export async function seedDemo(db: Db, password: string, now: number, uploadDir:
         if (batch.seller !== undefined) seedSale(db, unitId, code, batch.goods_id, batch.seller, batch.state === 'returned', daysAgo);
       }
     }
+
+    seedRegistration(db);
 
     const publisher = users[0].id;
     const recipients = users.filter((user) => user.audit_status === undefined);

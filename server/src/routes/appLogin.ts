@@ -6,6 +6,7 @@ import type { Ctx } from '../context.ts';
 import { ok, refuse, Status } from '../http/envelope.ts';
 import { oneOf, optionalText, text } from '../http/form.ts';
 import { checkUser, publicRoute, userRoute } from '../http/route.ts';
+import { issueResubmitTicket } from '../registration/tickets.ts';
 import { issueSmsCode, SmsType } from '../sms/codes.ts';
 import { isMobileNumber } from '../sms/mobile.ts';
 import { AuditStatus, loginRecord, registrationRecord, Sex } from '../users.ts';
@@ -22,6 +23,7 @@ export function appLoginRoutes(app: FastifyInstance, ctx: Ctx): void {
     attempt.succeeded();
 
     if (user.audit_status === AuditStatus.rejected) {
+      issueResubmitTicket(ctx, reply, user.id);
       return ok({ auditStatus: AuditStatus.rejected, tUser: registrationRecord(user), auditRemark: user.audit_remark }, '注册审核未通过');
     }
     if (user.audit_status !== AuditStatus.approved) return refuse(Status.refused, '账号正在审核中，请耐心等待');

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionUser } from '../auth/sessions.ts';
 import type { Ctx } from '../context.ts';
 import { refuse, Status } from '../http/envelope.ts';
+import { resubmitTicket } from '../registration/tickets.ts';
 import { decidableRegistration, isApprover, registrationPicture } from '../repos/appAudit.ts';
 
 /** A picture found by its stored path: the file, its type, and whether this caller may see it. */
@@ -18,14 +19,18 @@ export type PictureKind = (ctx: Ctx, req: FastifyRequest, storedPath: string) =>
 /** Server-made names in the upload folder. */
 const registrationName = /^registration\/[0-9a-f]{32}\.(jpg|png)$/;
 
-/** A registration picture: only to its registrant and to approvers who may decide it while it waits. */
+/**
+ * A registration picture: only to its registrant (by session, or by the re-submission ticket
+ * of a rejected registrant, who cannot log in) and to approvers who may decide it while it waits.
+ */
 const registrationPictures: PictureKind = (ctx, req, storedPath) => {
   const row = registrationPicture(ctx.db, storedPath);
   if (!row || !registrationName.test(row.path)) return undefined;
   const user = sessionUser(ctx, req);
   const allowed =
-    user !== undefined &&
-    (user.id === row.user_id || (isApprover(user) && decidableRegistration(ctx.db, user.id, row.user_id)?.audit_status === null));
+    resubmitTicket(ctx, req)?.userId === row.user_id ||
+    (user !== undefined &&
+      (user.id === row.user_id || (isApprover(user) && decidableRegistration(ctx.db, user.id, row.user_id)?.audit_status === null)));
   return { file: join(ctx.uploadDir, row.path), mime: row.mime, allowed };
 };
 

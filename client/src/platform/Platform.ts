@@ -107,6 +107,8 @@ export interface Platform {
   dial(number: string): Promise<Outcome<void>>;
   /** Fetches a file from an address and hands it to the system (an app package to its installer). */
   openFile(url: string): Promise<Outcome<void>>;
+  /** Hands an address to the system, which opens it outside the app (a browser, a viewer). */
+  openUrl(url: string): Promise<Outcome<void>>;
   /** One picture from the photo library; the value is the picture's file address. */
   pickPicture(quality: number): Promise<Outcome<string>>;
 }

@@ -71,6 +71,7 @@ export function fakePlatform(kind: DeviceKind = 'other') {
   const dial = new Scripted<void>();
   const picture = new Scripted<string>();
   const openFile = new Scripted<void>();
+  const openUrl = new Scripted<void>();
   const wechatInstalled = new Scripted<boolean>();
   const wechatAuthorize = new Scripted<string>();
   const toasts: string[] = [];
@@ -88,10 +89,11 @@ export function fakePlatform(kind: DeviceKind = 'other') {
     dial: dial.call,
     pickPicture: picture.call,
     openFile: openFile.call,
+    openUrl: openUrl.call,
   } satisfies Platform;
   return {
     platform, toasts,
-    script: { scanner, mode, permission, mapFix, deviceFix, locationSettings, appSettings, dial, picture, openFile, wechatInstalled, wechatAuthorize },
+    script: { scanner, mode, permission, mapFix, deviceFix, locationSettings, appSettings, dial, picture, openFile, openUrl, wechatInstalled, wechatAuthorize },
   };
 }
 

@@ -4,7 +4,7 @@ import { webHttp } from './http';
 import { webStore } from './store';
 import { webCredentials } from './credentials';
 import { webDevice } from './device';
-import { webClock, webDial, webOpenFile, webPickPicture, webToast } from './services';
+import { webClock, webDial, webOpenFile, webOpenUrl, webPickPicture, webToast } from './services';
 import { webScanner } from './scanner';
 import { webLocation, webSystemSettings } from './location';
 import { webWeChat } from './wechat';
@@ -25,5 +25,6 @@ export function webPlatform(settings: Settings): Platform {
     dial: webDial,
     pickPicture: webPickPicture,
     openFile: webOpenFile,
+    openUrl: webOpenUrl,
   };
 }

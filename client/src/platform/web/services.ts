@@ -26,6 +26,24 @@ export async function webOpenFile(url: string): Promise<Outcome<void>> {
   return { ok: true, value: undefined };
 }
 
+const OUTSIDE_PROTOCOLS = ['http:', 'https:', 'mailto:', 'tel:'];
+
+/**
+ * Opens an address in a new browsing context that cannot reach back into the app (no opener,
+ * no referrer); the app itself never navigates away. Only web, mail and phone addresses.
+ */
+export async function webOpenUrl(url: string): Promise<Outcome<void>> {
+  let address: URL;
+  try {
+    address = new URL(url, document.baseURI);
+  } catch {
+    return { ok: false, message: '无法打开该地址' };
+  }
+  if (!OUTSIDE_PROTOCOLS.includes(address.protocol)) return { ok: false, message: '无法打开该地址' };
+  window.open(address.href, '_blank', 'noopener,noreferrer');
+  return { ok: true, value: undefined };
+}
+
 /** One picture from the file chooser, as an object address. */
 export function webPickPicture(_quality: number): Promise<Outcome<string>> {
   return new Promise((resolve) => {

@@ -10,6 +10,7 @@ import type { Db } from './db/db.ts';
 import { openDb } from './db/open.ts';
 import { seedDemo } from './db/seed.ts';
 import { installErrorReplies } from './http/errors.ts';
+import { recordApiRoutes, type ApiRoute } from './http/route.ts';
 import { appAuditRoutes } from './routes/appAudit.ts';
 import { appInfoRoutes } from './routes/appInfo.ts';
 import { appLoginRoutes } from './routes/appLogin.ts';
@@ -27,6 +28,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** the server's database, for tools and tests that check what a call stored */
     db: Db;
+    /** the API's routes as registered, for the access tests */
+    apiRoutes: ApiRoute[];
   }
 }
 
@@ -47,6 +50,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     ...(settings.https ? { https: settings.https } : {}),
   }) as unknown as FastifyInstance;
   app.decorate('db', db);
+  app.decorate('apiRoutes', recordApiRoutes(app, apiPrefix));
   app.addHook('onClose', async () => db.close());
 
   // The API takes form bodies only; anything else is answered 415.

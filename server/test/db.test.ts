@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Compilable, Kysely } from 'kysely';
 import { query, type Db } from '../src/db/db.ts';
+import type { Database } from '../src/db/schema.ts';
 import { openDb } from '../src/db/open.ts';
 
 let db: Db;
@@ -50,5 +52,15 @@ describe('query', () => {
     expect(db.all(byPointsAndPrefix, { min: 1, prefix: 'A' })).toEqual([{ goods_code: 'A1' }, { goods_code: 'A2' }]);
     expect(db.all(byPointsAndPrefix, { min: 5, prefix: 'B' })).toEqual([{ goods_code: 'B1' }]);
     expect(db.first(byPointsAndPrefix, { min: 6, prefix: 'A' })).toBeUndefined();
+  });
+
+  it.each([
+    ['$if on a parameter', (p: { name: string }) => (q: Kysely<Database>) => q.selectFrom('goods').select('id').$if(p.name !== '', (b) => b.where('goods_name', '=', p.name))],
+    ['a choice on a parameter', (p: { min: number }) => (q: Kysely<Database>) => q.selectFrom('goods').select('id').where('points', p.min > 0 ? '>=' : '=', p.min)],
+    ['a text made from a parameter', (p: { name: string }) => (q: Kysely<Database>) => q.selectFrom('goods').select('id').where('goods_name', 'like', `%${p.name}%`)],
+    ['a number computed from parameters', (p: { page: number; size: number }) => (q: Kysely<Database>) => q.selectFrom('goods').select('id').limit(p.size).offset(p.page * p.size)],
+    ['a method called on a parameter', (p: { name: string }) => (q: Kysely<Database>) => q.selectFrom('goods').select('id').where('goods_name', '=', p.name.trim())],
+  ] as [string, (p: never) => (q: Kysely<Database>) => Compilable<unknown>][])('fails at once for a builder with %s', (_case, builder) => {
+    expect(() => query((q, p: never) => builder(p)(q))).toThrow(/query\(\)/);
   });
 });

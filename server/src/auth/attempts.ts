@@ -1,40 +1,27 @@
-import type { Ctx } from '../context.ts';
+import type { Db } from '../db/db.ts';
+import { addFailure, clearFailures, recentFailures, removeFailure, type FailureScope } from '../repos/loginFailures.ts';
 
 // Failed logins within the window, counted per typed account name (whether it exists
 // or not) and per remote address.
 const windowMs = 15 * 60 * 1000;
-const limits = { account: 5, address: 20 } as const;
-type Scope = keyof typeof limits;
+const limits: Record<FailureScope, number> = { account: 5, address: 20 };
 
 /**
  * Starts a login attempt. It counts as failed from the start, so that parallel
  * attempts cannot slip past the limit; `succeeded` takes it back and clears the
  * account's count.
  */
-export function beginLoginAttempt(ctx: Ctx, username: string, address: string): { blocked: true } | { blocked: false; succeeded: () => void } {
-  const { db } = ctx;
-  const now = ctx.now();
-  const keys: Record<Scope, string> = { account: username, address };
-  const recent = (scope: Scope) => {
-    db.run(db.q.deleteFrom('login_failures').where('scope', '=', scope).where('key', '=', keys[scope]).where('at', '<=', now - windowMs));
-    return db.first(
-      db.q
-        .selectFrom('login_failures')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('scope', '=', scope)
-        .where('key', '=', keys[scope]),
-    )?.n ?? 0;
-  };
+export function beginLoginAttempt(db: Db, username: string, address: string, now: number): { blocked: true } | { blocked: false; succeeded: () => void } {
+  const keys: Record<FailureScope, string> = { account: username, address };
+  const recent = (scope: FailureScope) => recentFailures(db, scope, keys[scope], now - windowMs);
   if (recent('account') >= limits.account || recent('address') >= limits.address) return { blocked: true };
-
-  const note = (scope: Scope) => db.run(db.q.insertInto('login_failures').values({ scope, key: keys[scope], at: now })).lastInsertRowid;
-  note('account');
-  const addressRow = note('address');
+  addFailure(db, 'account', username, now);
+  const addressRow = addFailure(db, 'address', address, now);
   return {
     blocked: false,
     succeeded: () => {
-      db.run(db.q.deleteFrom('login_failures').where('scope', '=', 'account').where('key', '=', username));
-      db.run(db.q.deleteFrom('login_failures').where('id', '=', addressRow));
+      clearFailures(db, 'account', username);
+      removeFailure(db, addressRow);
     },
   };
 }

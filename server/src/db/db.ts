@@ -1,26 +1,77 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect, type Compilable } from 'kysely';
+import {
+  DummyDriver,
+  Kysely,
+  SqliteAdapter,
+  SqliteDialect,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type Compilable,
+} from 'kysely';
 import type { Database } from './schema.ts';
 
 type Param = string | number | null;
 type Params = Record<string, Param>;
+type Slot = { name: string } | { value: unknown };
 
 /** A query declared once with named parameters (scalars only); see `query`. */
 export interface Query<P extends Params, R> {
-  build: (q: Kysely<Database>, p: P) => Compilable<R>;
+  readonly sql: string;
+  readonly slots: readonly Slot[];
+  /** carries the parameter and row types only */
+  readonly types?: [P, R];
 }
 
-/**
- * Declares a query for a hot path: it is built and compiled once per database, and
- * each run only binds `p`'s values. The builder must not branch on the parameters.
- */
-export function query<P extends Params, R>(build: (q: Kysely<Database>, p: P) => Compilable<R>): Query<P, R> {
-  return { build };
-}
+// Builds queries without a database, to compile the declared ones.
+const compiler = new Kysely<Database>({
+  dialect: {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new DummyDriver(),
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  },
+});
 
 const slotMark = '\u0000param:';
+const markers = (prefix: string) => new Proxy({}, { get: (_target, name) => `${slotMark}${prefix}${String(name)}` }) as Params;
+const same = (value: Param) => new Proxy({}, { get: () => value }) as Params;
+// The builder runs once with each of these in place of the parameters. A builder that
+// uses its parameters only as values compiles the same SQL every time; one that
+// branches on them, or computes with them, does not.
+const probes: Params[] = [markers('a:'), markers('b:'), same(null), same(''), same(0), same(1), same(-1)];
 
-type Template = { statement: BetterSqlite3.Statement; slots: ({ name: string } | { value: unknown })[] };
+/**
+ * Declares a query for a hot path: built and compiled once, each run only binds `p`'s
+ * values. The builder may use its parameters only as values: one that branches on them
+ * (`$if`, `?:`) or computes with them (`'%' + p.name`, `p.page * p.size`) throws here.
+ */
+export function query<P extends Params, R>(build: (q: Kysely<Database>, p: P) => Compilable<R>): Query<P, R> {
+  const compiled = probes.map((probe) => {
+    try {
+      return build(compiler, probe as P).compile();
+    } catch (error) {
+      throw new Error('query(): the builder must use its parameters only as values', { cause: error });
+    }
+  });
+  const [first, ...others] = compiled;
+  const slots: Slot[] = first.parameters.map((value) => {
+    if (typeof value !== 'string' || !value.includes(slotMark)) return { value };
+    if (!value.startsWith(`${slotMark}a:`)) throw new Error('query(): a parameter is computed from another');
+    return { name: value.slice(slotMark.length + 2) };
+  });
+  others.forEach((other, i) => {
+    if (other.sql !== first.sql || other.parameters.length !== slots.length) {
+      throw new Error(`query(): the builder branches on its parameters:\n${first.sql}\n${other.sql}`);
+    }
+    slots.forEach((slot, at) => {
+      const value = other.parameters[at];
+      const expected = 'name' in slot ? (i === 0 ? `${slotMark}b:${slot.name}` : value) : slot.value;
+      if (value !== expected) throw new Error('query(): a parameter is computed from another, or the builder branches on one');
+    });
+  });
+  return { sql: first.sql, slots };
+}
+
 type Pending = { fn: () => unknown; resolve: (value: unknown) => void; reject: (err: unknown) => void };
 
 /**
@@ -35,7 +86,6 @@ type Pending = { fn: () => unknown; resolve: (value: unknown) => void; reject: (
 export class Db {
   readonly q: Kysely<Database>;
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
-  private readonly templates = new Map<Query<never, unknown>, Template>();
   private pending: Pending[] = [];
 
   constructor(readonly sqlite: BetterSqlite3.Database) {
@@ -108,22 +158,7 @@ export class Db {
       const { sql, parameters } = query.compile();
       return [this.statement(sql), [...parameters]];
     }
-    const template = this.template(query);
-    return [template.statement, template.slots.map((slot) => ('name' in slot ? params![slot.name] : slot.value))];
-  }
-
-  private template(query: Query<Params, unknown>): Template {
-    let template = this.templates.get(query);
-    if (!template) {
-      const marks = new Proxy({}, { get: (_target, name) => `${slotMark}${String(name)}` }) as Params;
-      const { sql, parameters } = query.build(this.q, marks).compile();
-      const slots = parameters.map((value) =>
-        typeof value === 'string' && value.startsWith(slotMark) ? { name: value.slice(slotMark.length) } : { value },
-      );
-      template = { statement: this.statement(sql), slots };
-      this.templates.set(query, template);
-    }
-    return template;
+    return [this.statement(query.sql), query.slots.map((slot) => ('name' in slot ? params![slot.name] : slot.value))];
   }
 
   private statement(sql: string): BetterSqlite3.Statement {

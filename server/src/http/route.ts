@@ -4,6 +4,47 @@ import type { Ctx } from '../context.ts';
 import { refuse, Status, type Envelope } from './envelope.ts';
 import { parseForm, type FormFields, type FormValues } from './form.ts';
 
+// Every API route is declared with `userRoute` (needs a live session) or, as an explicit
+// opt-in, with `publicRoute`. Both record who may call the route and its fields in the
+// route's config; the access tests walk the registered routes through that record.
+
+export type Access = 'public' | 'user';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: Access;
+    /** the form fields the route reads, in order */
+    fields?: string[];
+    /** the field that names the caller, checked against the session */
+    caller?: string;
+  }
+}
+
+/** A registered API route, as the access tests see it. */
+export interface ApiRoute {
+  method: string;
+  /** path below the API prefix, e.g. "appLogin/accountLogin" */
+  path: string;
+  /** undefined for a route declared without `publicRoute` or `userRoute` */
+  access?: Access;
+  fields: string[];
+  caller?: string;
+}
+
+/** Records every route registered under `prefix` from now on. */
+export function recordApiRoutes(app: FastifyInstance, prefix: string): ApiRoute[] {
+  const routes: ApiRoute[] = [];
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith(`${prefix}/`)) return;
+    for (const method of [route.method].flat()) {
+      if (method === 'HEAD') continue;
+      const config = route.config ?? {};
+      routes.push({ method, path: route.url.slice(prefix.length + 1), access: config.access, fields: config.fields ?? [], caller: config.caller });
+    }
+  });
+  return routes;
+}
+
 type Handler<S extends FormFields, U> = (input: {
   form: FormValues<S>;
   user: U;
@@ -11,9 +52,9 @@ type Handler<S extends FormFields, U> = (input: {
   reply: FastifyReply;
 }) => Envelope | Promise<Envelope>;
 
-/** A form route open to everyone. */
+/** A form route open to everyone. Use it only for what a caller needs before logging in. */
 export function publicRoute<S extends FormFields>(app: FastifyInstance, path: string, fields: S, handler: Handler<S, undefined>): void {
-  app.post(path, async (req, reply) => {
+  app.post(path, { config: { access: 'public', fields: Object.keys(fields) } }, async (req, reply) => {
     const parsed = parseForm(req.body, fields);
     if (!parsed.ok) return refuse(Status.badInput, parsed.msg);
     return handler({ form: parsed.values, user: undefined, req, reply });
@@ -22,7 +63,7 @@ export function publicRoute<S extends FormFields>(app: FastifyInstance, path: st
 
 /** The session's user; when the call names a user (`USER_ID`), that must be the session's user. */
 export function checkUser(ctx: Ctx, req: FastifyRequest, namedUserId?: string): { user: SessionUser } | { refusal: Envelope } {
-  const user = sessionUser(ctx, req);
+  const user = sessionUser(ctx.db, req, ctx.now());
   if (!user) return { refusal: refuse(Status.notLoggedIn, '登录已失效，请重新登录') };
   if (namedUserId !== undefined && namedUserId !== String(user.id)) {
     return { refusal: refuse(Status.notLoggedIn, '用户信息与登录不符') };
@@ -37,7 +78,10 @@ export interface UserRouteOptions {
   method?: 'GET' | 'POST';
 }
 
-/** A route for a logged-in user. The caller's field among its fields is checked against the session. */
+/**
+ * A route for a logged-in user. The session is checked before the fields, and the
+ * caller's field among them must name the session's user.
+ */
 export function userRoute<S extends FormFields>(
   app: FastifyInstance,
   ctx: Ctx,
@@ -48,15 +92,18 @@ export function userRoute<S extends FormFields>(
 ): void {
   const caller = options.caller === undefined ? 'USER_ID' : options.caller;
   const method = options.method ?? 'POST';
+  const names = Object.keys(fields);
   app.route({
     method,
     url: path,
+    config: { access: 'user', fields: names, caller: caller !== null && names.includes(caller) ? caller : undefined },
     handler: async (req, reply) => {
-      const parsed = parseForm(method === 'GET' ? req.query : req.body, fields);
-      if (!parsed.ok) return refuse(Status.badInput, parsed.msg);
-      const named = caller !== null && caller in fields ? String((parsed.values as Record<string, unknown>)[caller]) : undefined;
-      const checked = checkUser(ctx, req, named);
+      const input = (method === 'GET' ? req.query : req.body) as Record<string, unknown> | undefined;
+      const named = caller !== null && caller in fields ? input?.[caller] : undefined;
+      const checked = checkUser(ctx, req, typeof named === 'string' ? named : undefined);
       if ('refusal' in checked) return checked.refusal;
+      const parsed = parseForm(input, fields);
+      if (!parsed.ok) return refuse(Status.badInput, parsed.msg);
       return handler({ form: parsed.values, user: checked.user, req, reply });
     },
   });

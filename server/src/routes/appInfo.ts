@@ -4,6 +4,7 @@ import { ok } from '../http/envelope.ts';
 import { int, optionalText, text } from '../http/form.ts';
 import { pageRecord } from '../http/paging.ts';
 import { userRoute } from '../http/route.ts';
+import { unreadAnnouncements } from '../repos/announcements.ts';
 import { chinaDateTime } from '../time.ts';
 
 export function appInfoRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -16,21 +17,7 @@ export function appInfoRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/appInfo/getReadNoTotal',
     { USER_ID: text(), currentPage: int(1, 1_000_000), showCount: int(1, 100), INFO_NAME: optionalText() },
     ({ form, user }) => {
-      const unread = db.q
-        .selectFrom('announcement_recipients as r')
-        .innerJoin('announcements as a', 'a.id', 'r.announcement_id')
-        .where('r.user_id', '=', user.id)
-        .where('r.read_at', 'is', null)
-        .$if(form.INFO_NAME !== '', (q) => q.where((eb) => eb(eb.fn('instr', ['a.title', eb.val(form.INFO_NAME)]), '>', 0)));
-      const total = db.first(unread.select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0;
-      const rows = db.all(
-        unread
-          .select(['a.id', 'a.title', 'a.top_status', 'a.pub_at'])
-          .orderBy('a.top_status', 'asc')
-          .orderBy('a.pub_at', 'desc')
-          .limit(form.showCount)
-          .offset((form.currentPage - 1) * form.showCount),
-      );
+      const { total, rows } = unreadAnnouncements(db, user.id, form.INFO_NAME, { limit: form.showCount, offset: (form.currentPage - 1) * form.showCount });
       return ok({
         readNo: total,
         page: pageRecord(total, form.currentPage, form.showCount),

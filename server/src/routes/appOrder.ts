@@ -3,6 +3,7 @@ import type { Ctx } from '../context.ts';
 import { ok, refuse } from '../http/envelope.ts';
 import { optionalText, text } from '../http/form.ts';
 import { userRoute } from '../http/route.ts';
+import { unitExists } from '../repos/units.ts';
 import { regionAnswer } from '../scan/region.ts';
 import { barcodeRecord, sell, stockIn, takeBack } from '../scan/units.ts';
 
@@ -11,15 +12,15 @@ export function appOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
   const position = { longitude: optionalText(), latitude: optionalText() };
 
   userRoute(app, ctx, '/appOrder/inScanAction', { GOODS_NO: text(), USER_ID: text() }, ({ form, user }) =>
-    stockIn(ctx, user, form.GOODS_NO),
+    stockIn(db, user, form.GOODS_NO, ctx.now()),
   );
 
   userRoute(app, ctx, '/appOrder/outScanAction', { GOODS_NO: text(), USER_ID: text(), ...position }, ({ form, user }) =>
-    sell(ctx, user, form.GOODS_NO, form.longitude, form.latitude),
+    sell(db, user, form.GOODS_NO, form.longitude, form.latitude, ctx.now()),
   );
 
   userRoute(app, ctx, '/appOrder/returnScanAction', { GOODS_NO: text(), USER_ID: text() }, ({ form, user }) =>
-    takeBack(ctx, user, form.GOODS_NO),
+    takeBack(db, user, form.GOODS_NO, ctx.now()),
   );
 
   userRoute(app, ctx, '/appOrder/outScanCheck', { USER_ID: text(), ...position }, ({ form, user }) =>
@@ -29,8 +30,7 @@ export function appOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
   // An individual's check of one scanned code. An unknown code answers "-1" so that
   // the client tells the user instead of ending silently.
   userRoute(app, ctx, '/appOrder/outScanCheck2', { GOODS_NO: text(), ...position }, ({ form, user }) => {
-    const known = db.first(db.q.selectFrom('units').select('id').where('goods_no', '=', form.GOODS_NO));
-    if (!known) return refuse('-1', '条码不存在');
+    if (!unitExists(db, form.GOODS_NO)) return refuse('-1', '条码不存在');
     return regionAnswer(db, user, form.longitude, form.latitude);
   });
 

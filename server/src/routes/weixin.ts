@@ -26,7 +26,7 @@ const registrationName = /^registration\/[0-9a-f]{32}\.(jpg|png)$/;
 const registrationPictures: PictureKind = (ctx, req, storedPath) => {
   const row = registrationPicture(ctx.db, storedPath);
   if (!row || !registrationName.test(row.path)) return undefined;
-  const user = sessionUser(ctx, req);
+  const user = sessionUser(ctx.db, req, ctx.now());
   const allowed =
     resubmitTicket(ctx, req)?.userId === row.user_id ||
     (user !== undefined &&
@@ -39,7 +39,8 @@ const kinds: PictureKind[] = [registrationPictures];
 export function weixinRoutes(app: FastifyInstance, ctx: Ctx): void {
   const notFound = refuse(Status.notFound, '图片不存在');
 
-  app.get('/weixin/getpic', async (req, reply) => {
+  // Public as a route: each kind of picture applies its own access rule.
+  app.get('/weixin/getpic', { config: { access: 'public' } }, async (req, reply) => {
     const { imgPath } = req.query as Record<string, unknown>;
     if (typeof imgPath !== 'string' || imgPath === '') return reply.code(404).send(notFound);
     let found: FoundPicture | undefined;

@@ -1,20 +1,15 @@
-import { query, type Db } from '../db/db.ts';
+import type { Db } from '../db/db.ts';
+import { dealerById, parentDealer } from '../repos/dealers.ts';
 import type { SessionUser } from '../auth/sessions.ts';
 import type { Dealer } from '../db/schema.ts';
 import { inRegion, parsePoint, type Point, type Region } from '../geo/region.ts';
 import { ok, refuse, type Envelope } from '../http/envelope.ts';
 import { UserType } from '../users.ts';
 
-const parentDealer = query((q, p: { dealerId: number }) =>
-  q.selectFrom('dealers as own').innerJoin('dealers as parent', 'parent.id', 'own.parent_id').selectAll('parent').where('own.id', '=', p.dealerId),
-);
-
-const dealerById = query((q, p: { dealerId: number }) => q.selectFrom('dealers').selectAll().where('id', '=', p.dealerId));
-
 /** A seller's superior dealer: the first-level dealer above a second-level dealer's dealer, or an individual's dealer. */
 export function superiorDealer(db: Db, user: SessionUser): Dealer | undefined {
-  if (user.user_type === UserType.secondLevel && user.dealer_id !== null) return db.first(parentDealer, { dealerId: user.dealer_id });
-  if (user.user_type === UserType.individual && user.superior_dealer_id !== null) return db.first(dealerById, { dealerId: user.superior_dealer_id });
+  if (user.user_type === UserType.secondLevel && user.dealer_id !== null) return parentDealer(db, user.dealer_id);
+  if (user.user_type === UserType.individual && user.superior_dealer_id !== null) return dealerById(db, user.superior_dealer_id);
   return undefined;
 }
 

@@ -1,9 +1,9 @@
-import type { Ctx } from '../context.ts';
-import { query, type Db } from '../db/db.ts';
 import type { SessionUser } from '../auth/sessions.ts';
 import { inRegion, parsePoint } from '../geo/region.ts';
 import { ok, refuse, Status, type Envelope } from '../http/envelope.ts';
+import type { Db } from '../db/db.ts';
 import { earn, reverse } from '../repos/points.ts';
+import { addSale, barcodeRow, bookIntoStock, markReturned, setUnitState, unitByCode } from '../repos/units.ts';
 import { chinaDate } from '../time.ts';
 import { dealerRegion, superiorDealer } from './region.ts';
 
@@ -17,56 +17,26 @@ const sellerRoles = ['6', '7'];
 
 const refused = (msg: string) => refuse(Status.refused, msg);
 
-/** The unit with its goods and its open (not returned) sale, if any. */
-const unitByCode = query((q, p: { goodsNo: string }) =>
-  q
-    .selectFrom('units')
-    .innerJoin('goods', 'goods.id', 'units.goods_id')
-    .leftJoin('sales', (join) => join.onRef('sales.unit_id', '=', 'units.id').on('sales.returned_at', 'is', null))
-    .select([
-      'units.id',
-      'units.goods_no',
-      'units.state',
-      'units.holder_dealer_id',
-      'goods.goods_name',
-      'goods.points',
-      'sales.id as sale_id',
-      'sales.seller_id',
-      'sales.points as sale_points',
-    ])
-    .where('units.goods_no', '=', p.goodsNo),
-);
-
-const findUnit = (db: Db, goodsNo: string) => db.first(unitByCode, { goodsNo });
-
-const setUnitState = query((q, p: { id: number; state: 'in_stock' | 'sold' }) => q.updateTable('units').set({ state: p.state }).where('id', '=', p.id));
-
-const insertSale = query((q, p: { unitId: number; sellerId: number; soldAt: number; lng: number | null; lat: number | null; points: number }) =>
-  q.insertInto('sales').values({ unit_id: p.unitId, seller_id: p.sellerId, sold_at: p.soldAt, lng: p.lng, lat: p.lat, points: p.points }),
-);
-
-export async function stockIn(ctx: Ctx, user: SessionUser, goodsNo: string): Promise<Envelope> {
-  const { db } = ctx;
+export async function stockIn(db: Db, user: SessionUser, goodsNo: string, now: number): Promise<Envelope> {
   if (user.role_id !== firstLevelRole) return refuse(Status.forbidden, '只有一级经销商可以扫码入库');
   if (user.dealer_id === null) return refused('账号未关联经销商');
   return db.tx(() => {
-    const unit = findUnit(db, goodsNo);
+    const unit = unitByCode(db, goodsNo);
     if (!unit) return refused('条码不存在');
     if (unit.state === 'made') return refused('该条码尚未发货');
     if (unit.holder_dealer_id !== user.dealer_id) return refused('该条码未发往贵公司');
     if (unit.state === 'in_stock') return refused('该条码已入库');
     if (unit.state === 'sold') return refused('该条码已售出');
-    db.run(db.q.updateTable('units').set({ state: 'in_stock', stock_at: ctx.now() }).where('id', '=', unit.id));
+    bookIntoStock(db, unit.id, now);
     return ok('', '入库成功');
   });
 }
 
 /** Books the sale of a unit from the superior dealer's stock; points only for a position inside its region. */
-export async function sell(ctx: Ctx, user: SessionUser, goodsNo: string, longitude: string, latitude: string): Promise<Envelope> {
-  const { db } = ctx;
+export async function sell(db: Db, user: SessionUser, goodsNo: string, longitude: string, latitude: string, now: number): Promise<Envelope> {
   if (!sellerRoles.includes(user.role_id)) return refuse(Status.forbidden, '只有二级经销商和个人可以扫码销售');
   return db.tx(() => {
-    const unit = findUnit(db, goodsNo);
+    const unit = unitByCode(db, goodsNo);
     if (!unit) return refused('条码不存在');
     if (unit.sale_id !== null) {
       return unit.seller_id === user.id ? refuse('S', '该条码已扫描过，不重复计算积分') : refused('该条码已被其他用户扫描销售');
@@ -76,16 +46,15 @@ export async function sell(ctx: Ctx, user: SessionUser, goodsNo: string, longitu
     if (unit.holder_dealer_id !== dealer.id) return refused('该条码不在上级经销商的库存中');
     if (unit.state !== 'in_stock') return refused('该条码尚未入库，无法销售');
 
-    const now = ctx.now();
     const point = parsePoint(longitude, latitude);
     const region = dealerRegion(dealer);
     const inside = point !== null && region !== null && inRegion(point, region);
     const points = inside ? unit.points : 0;
-    const sale = db.run(insertSale, { unitId: unit.id, sellerId: user.id, soldAt: now, lng: point?.[0] ?? null, lat: point?.[1] ?? null, points });
-    db.run(setUnitState, { id: unit.id, state: 'sold' });
+    const saleId = addSale(db, { unitId: unit.id, sellerId: user.id, soldAt: now, lng: point?.[0] ?? null, lat: point?.[1] ?? null, points });
+    setUnitState(db, unit.id, 'sold');
     if (points > 0) {
       const reason = `扫码销售 ${unit.goods_name}`;
-      earn(db, { userId: user.id, points, goodsNo: unit.goods_no, saleId: sale.lastInsertRowid, reason, at: now });
+      earn(db, { userId: user.id, points, goodsNo: unit.goods_no, saleId, reason, at: now });
     }
     if (inside) return ok('', points > 0 ? `扫描成功，获得${points}积分` : '扫描成功');
     if (!point) return ok('', '扫描成功，未获取到定位，本次不计积分');
@@ -95,17 +64,15 @@ export async function sell(ctx: Ctx, user: SessionUser, goodsNo: string, longitu
 }
 
 /** Takes back a unit this seller sold: it returns to the dealer's stock and the sale's points are reversed. */
-export async function takeBack(ctx: Ctx, user: SessionUser, goodsNo: string): Promise<Envelope> {
-  const { db } = ctx;
+export async function takeBack(db: Db, user: SessionUser, goodsNo: string, now: number): Promise<Envelope> {
   if (!sellerRoles.includes(user.role_id)) return refuse(Status.forbidden, '只有二级经销商和个人可以退货扫描');
   return db.tx(() => {
-    const unit = findUnit(db, goodsNo);
+    const unit = unitByCode(db, goodsNo);
     if (!unit) return refused('条码不存在');
     if (unit.sale_id === null) return refused('该条码未售出，无法退货');
     if (unit.seller_id !== user.id) return refused('该条码不是您售出的，无法退货');
-    const now = ctx.now();
-    db.run(db.q.updateTable('sales').set({ returned_at: now }).where('id', '=', unit.sale_id));
-    db.run(setUnitState, { id: unit.id, state: 'in_stock' });
+    markReturned(db, unit.sale_id, now);
+    setUnitState(db, unit.id, 'in_stock');
     if (unit.sale_points !== null && unit.sale_points > 0) {
       const reason = `退货扣回 ${unit.goods_name}`;
       reverse(db, { userId: user.id, points: unit.sale_points, goodsNo: unit.goods_no, saleId: unit.sale_id, reason, at: now });
@@ -116,25 +83,7 @@ export async function takeBack(ctx: Ctx, user: SessionUser, goodsNo: string): Pr
 
 /** What is known of one unit, or "" for an unknown code. */
 export function barcodeRecord(db: Db, goodsNo: string): Record<string, string> | '' {
-  const row = db.first(
-    db.q
-      .selectFrom('units')
-      .innerJoin('goods', 'goods.id', 'units.goods_id')
-      .leftJoin('dealers as holder', 'holder.id', 'units.holder_dealer_id')
-      .leftJoin('sales', (join) => join.onRef('sales.unit_id', '=', 'units.id').on('sales.returned_at', 'is', null))
-      .leftJoin('users as seller', 'seller.id', 'sales.seller_id')
-      .select([
-        'units.goods_no',
-        'goods.goods_name',
-        'goods.model_name',
-        'units.send_date',
-        'units.prod_date',
-        'holder.name as holder_name',
-        'seller.user_desc as seller_desc',
-        'sales.sold_at',
-      ])
-      .where('units.goods_no', '=', goodsNo),
-  );
+  const row = barcodeRow(db, goodsNo);
   if (!row) return '';
   return {
     GOODS_NO: row.goods_no,

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Ctx } from '../context.ts';
 import type { Db } from '../db/db.ts';
 import { ok, refuse, Status, type Envelope } from '../http/envelope.ts';
+import { addCode, addOutboxMessage, codesSentSince, latestCode, setCodeFailures, useCode } from '../repos/smsCodes.ts';
 
 export const SmsType = { register: '30081001', forgotPassword: '30081002', phoneChange: '30081003' } as const;
 
@@ -24,61 +24,41 @@ function sameCode(code: string, stored: string): boolean {
 /**
  * Issues a new 6-digit code for the phone; it replaces earlier codes of that type.
  * With `deliver` false the code is recorded (so that limits and answers are the same)
- * but no message goes out.
+ * but no message goes out. With `echo` the message is also printed (demo mode).
  */
-export async function issueSmsCode(ctx: Ctx, phone: string, smsType: string, deliver: boolean): Promise<Envelope> {
-  const { db } = ctx;
-  const now = ctx.now();
-  const sentSince = (since: number) =>
-    db.first(
-      db.q
-        .selectFrom('sms_codes')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('phone', '=', phone)
-        .where('created_at', '>', since),
-    )?.n ?? 0;
+export async function issueSmsCode(
+  db: Db,
+  request: { phone: string; smsType: string; deliver: boolean },
+  now: number,
+  echo: boolean,
+): Promise<Envelope> {
+  const { phone, smsType, deliver } = request;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const text = `您的验证码是 ${code}，5分钟内有效，请勿泄露给他人。`;
   // The limits are read and the code written in one transaction, so that parallel
   // requests cannot both pass the limit.
   const refusal = await db.tx(() => {
-    if (sentSince(now - resendMs) > 0) return refuse(Status.tooMany, '验证码发送过于频繁，请60秒后再试');
-    if (sentSince(now - dayMs) >= perDay) return refuse(Status.tooMany, '今日验证码发送次数已达上限');
-    db.run(
-      db.q.insertInto('sms_codes').values({
-        phone,
-        sms_type: smsType,
-        code_hash: hashCode(code, randomBytes(8).toString('hex')),
-        created_at: now,
-        expires_at: now + lifetimeMs,
-      }),
-    );
-    if (deliver) db.run(db.q.insertInto('sms_outbox').values({ phone, text, created_at: now }));
+    if (codesSentSince(db, phone, now - resendMs) > 0) return refuse(Status.tooMany, '验证码发送过于频繁，请60秒后再试');
+    if (codesSentSince(db, phone, now - dayMs) >= perDay) return refuse(Status.tooMany, '今日验证码发送次数已达上限');
+    addCode(db, { phone, smsType, codeHash: hashCode(code, randomBytes(8).toString('hex')), createdAt: now, expiresAt: now + lifetimeMs });
+    if (deliver) addOutboxMessage(db, { phone, text, createdAt: now });
     return undefined;
   });
   if (refusal) return refusal;
   // The outbox stands in for an SMS gateway; in demo mode it is how a code is read.
-  if (deliver && ctx.settings.demo) process.stdout.write(`[sms] to ${phone}: ${text}\n`);
+  if (deliver && echo) process.stdout.write(`[sms] to ${phone}: ${text}\n`);
   return ok('', '验证码已发送');
 }
 
 /** Checks a code sent to the phone; a right code is used up, and five wrong guesses void it. */
 export function verifySmsCode(db: Db, phone: string, smsType: string, code: string, now = Date.now()): { ok: true } | { ok: false; msg: string } {
-  const latest = db.first(
-    db.q
-      .selectFrom('sms_codes')
-      .selectAll()
-      .where('phone', '=', phone)
-      .where('sms_type', '=', smsType)
-      .orderBy('id', 'desc')
-      .limit(1),
-  );
+  const latest = latestCode(db, phone, smsType);
   if (!latest || latest.used_at !== null || latest.failures >= maxFailures) return { ok: false, msg: '验证码无效，请重新获取' };
   if (now > latest.expires_at) return { ok: false, msg: '验证码已过期，请重新获取' };
   if (!sameCode(code, latest.code_hash)) {
-    db.run(db.q.updateTable('sms_codes').set({ failures: latest.failures + 1 }).where('id', '=', latest.id));
+    setCodeFailures(db, latest.id, latest.failures + 1);
     return { ok: false, msg: latest.failures + 1 >= maxFailures ? '验证码错误次数过多，请重新获取' : '验证码错误' };
   }
-  db.run(db.q.updateTable('sms_codes').set({ used_at: now }).where('id', '=', latest.id));
+  useCode(db, latest.id, now);
   return { ok: true };
 }

@@ -1,0 +1,7 @@
+import type { Db } from '../db/db.ts';
+
+/** The values of these keys of the settings table; "" for a missing key. */
+export function settingValues<K extends string>(db: Db, keys: K[]): Record<K, string> {
+  const rows = db.all(db.q.selectFrom('settings').selectAll().where('key', 'in', keys));
+  return Object.fromEntries(keys.map((key) => [key, rows.find((row) => row.key === key)?.value ?? ''])) as Record<K, string>;
+}

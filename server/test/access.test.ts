@@ -8,6 +8,11 @@ import { code, demoApp, login, manualClock, post, type Fields } from './helpers.
 const publicPaths: Record<string, string> = {
   'appLogin/accountLogin': 'the login itself',
   'appLogin/postSmsCode': 'codes for registration and a forgotten password; a phone change checks the session itself',
+  'appLogin/getRegisterList': 'registration starts before an account exists',
+  'appLogin/checkHasUser': 'registration: is the account name free (rate-limited per address)',
+  'appLogin/checkDealerByName': 'registration: the superior dealer by name (rate-limited per address)',
+  'appLogin/doRegister': 'registration itself, proven by its SMS code',
+  'appLogin/getPic': 'registration pictures, allowed by the upload ticket that doRegister gave',
   'appVersion/getVersionInfo': 'the update check runs before the login',
   'weixin/getpic': 'each kind of picture applies its own access rule and answers 404 to a caller without the right',
 };

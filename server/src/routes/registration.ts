@@ -151,7 +151,8 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
   // then one file part, "file".
   void app.register(async (scope) => {
     await scope.register(multipart, { limits: { fields: 1, files: 1, parts: 2, fieldSize: 64, fileSize: maxPictureBytes } });
-    scope.post('/appLogin/getPic', async (req) => {
+    // Public as a route: the upload ticket of a registration in progress is the right to upload.
+    scope.post('/appLogin/getPic', { config: { access: 'public' } }, async (req) => {
       if (!req.isMultipart()) return refuse(Status.badInput, '请以表单方式上传图片');
       const dir = ctx.uploadDir;
       const parts = req.parts();

@@ -42,3 +42,28 @@ test('the typed entry is shown at once without a camera; "×" and Escape cancel 
   // Escape closed only the scanner: it did not also act as the back key of the home screen.
   await expect(page.getByText('再点击一次退出!')).toHaveCount(0);
 });
+
+test("the browser's back button closes an open scanner as a cancelled scan, and does nothing else", async ({ page }) => {
+  await login(page, 'dealer1');
+  const overlay = page.getByTestId('scanner-overlay');
+  // On the barcode query screen: the scanner closes, the screen stays, nothing is sent.
+  await topScreen(page).getByText('条码信息查询', { exact: true }).click();
+  await expect(topScreen(page)).toHaveAttribute('data-page', 'searchbarpage');
+  await topScreen(page).getByText('扫一扫').click();
+  await expect(overlay).toBeVisible();
+  await page.goBack();
+  await expect(overlay).toHaveCount(0);
+  await expect(topScreen(page)).toHaveAttribute('data-page', 'searchbarpage');
+  await expect(page.getByRole('progressbar')).toBeHidden();
+  await page.goBack();
+  await expect(topScreen(page)).toHaveAttribute('data-page', 'mainpage');
+  // On the home screen: closing the scanner does not arm the double press that leaves.
+  await topScreen(page).getByText('扫码入库', { exact: true }).click();
+  await expect(overlay).toBeVisible();
+  await page.goBack();
+  await expect(overlay).toHaveCount(0);
+  await expect(page.getByText('再点击一次退出!')).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByText('再点击一次退出!')).toBeVisible();
+  await expect(topScreen(page)).toHaveAttribute('data-page', 'mainpage');
+});

@@ -3,7 +3,7 @@ import { expect, type Page } from '@playwright/test';
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
 
 /** The screen on top of the stack (not one sliding out). */
-export const topScreen = (page: Page) => page.locator('section.screen:not(.below):not(.slide-leave-active)');
+export const topScreen = (page: Page) => page.locator('section.screen:not(.below)');
 
 /** The dialog on screen. */
 export const dialog = (page: Page) => page.locator('.app-dialog');

@@ -1,15 +1,38 @@
-import { defineAsyncComponent, type Component } from 'vue';
+import type { Component } from 'vue';
 import MainView from './shell/Main.vue';
 import LoginPageView from './account/LoginPage.vue';
+import { isBuilt, type BuiltStem } from './shell/screens';
 
-// The view of every built screen; all but the start and login screens load when first opened.
-// A stem without a view is a pending screen.
-export const VIEWS: Record<string, Component> = {
-  Main: MainView,
-  LoginPage: LoginPageView,
-  MePage: defineAsyncComponent(() => import('./account/MePage.vue')),
-  MyInfo: defineAsyncComponent(() => import('./account/MyInfo.vue')),
-  SearchBarPage: defineAsyncComponent(() => import('./stock/SearchBarPage.vue')),
-};
+type ViewModule = Component | { default: Component };
 
-export const PendingView = defineAsyncComponent(() => import('./shell/PendingPage.vue'));
+/**
+ * The view of every built screen, one line each; all but the start and login screens load
+ * when first opened. A stem of `screens.ts` without its view here, or a view without its
+ * model there, is a type error.
+ */
+const VIEWS = {
+  Main: async () => MainView,
+  LoginPage: async () => LoginPageView,
+  MePage: () => import('./account/MePage.vue'),
+  MyInfo: () => import('./account/MyInfo.vue'),
+  SearchBarPage: () => import('./stock/SearchBarPage.vue'),
+} satisfies Record<BuiltStem, () => Promise<ViewModule>>;
+
+const PendingView = () => import('./shell/PendingPage.vue');
+
+const loaded = new Map<string, Component>([['Main', MainView], ['LoginPage', LoginPageView]]);
+
+/** Loads the view of a screen (a pending screen's plain view for a stem not built yet). */
+export async function loadView(stem: string): Promise<Component> {
+  const found = loaded.get(stem);
+  if (found) return found;
+  const module: ViewModule = await (isBuilt(stem) ? VIEWS[stem]() : PendingView());
+  const view = 'default' in module ? (module.default as Component) : module;
+  loaded.set(stem, view);
+  return view;
+}
+
+/** The view of a screen that `loadView` has loaded. */
+export function viewOf(stem: string): Component | undefined {
+  return loaded.get(stem);
+}

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { Screen } from '../shell/Screen';
 import { PASSWORD_KEY, rememberPassword, USERNAME_KEY } from '../shell/loginRecord';
+import { replyText } from '../shell/request';
 import { enterWithLoginReply } from './loginReply';
 import { WeiXinIsInstallMethod } from './wechat';
 
@@ -27,15 +28,21 @@ export class LoginPage extends Screen {
     if (state.submitting) return void app.alert('正在提交', null);
     if (state.account === '') return void app.alert('用户名不能为空!', null);
     if (state.password === '') return void app.alert('密码不能为空', null);
+    // Set before the first await, so that a second tap meanwhile finds it.
+    state.submitting = true;
+    try {
+      await this.send();
+    } finally {
+      state.submitting = false;
+    }
+  }
+
+  private async send() {
+    const { app, state } = this;
     await rememberPassword(app.platform.credentials, state.remember ? state.password : null);
     app.store.set(USERNAME_KEY, state.account);
-    state.submitting = true;
-    app.overlays.showBusy();
-    const reply = await app.post('appLogin/accountLogin', [['USERNAME', state.account], ['PASSWORD', state.password]]);
-    state.submitting = false;
-    app.overlays.hideBusy();
-    if (!reply.ok) return void app.alert('请检查网络', '提示');
-    await enterWithLoginReply(app, reply.envelope, reply.text);
+    const envelope = await app.call('appLogin/accountLogin', [['USERNAME', state.account], ['PASSWORD', state.password]]);
+    if (envelope) await enterWithLoginReply(app, envelope, replyText(envelope));
   }
 
   /** The row "第三方登录": a WeChat login. */

@@ -11,10 +11,9 @@ export function CompareVserion(serverCode: unknown, localCode: number): boolean 
 /** On Android, asks for the newest version and, when it is newer, blocks the client until upgraded. */
 export async function ApkUpdata(app: App) {
   if (app.platform.device.kind !== 'android') return;
-  const reply = await app.post('appVersion/getVersionInfo', []);
-  if (!reply.ok) return void app.alert('请检查网络');
-  const { status, msg, result } = reply.envelope;
-  if (status !== '1000') return void app.alert(msg);
+  const envelope = await app.call('appVersion/getVersionInfo', [], { indicator: 'none' });
+  if (!envelope) return;
+  const { result } = envelope;
   app.clock.setTimeout(() => {
     if (!CompareVserion(result?.versionCode, app.shell.LVserion)) return;
     app.shell.isModal = true;

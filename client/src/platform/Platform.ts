@@ -14,9 +14,10 @@ export interface HttpReply {
   body: string;
 }
 
+/** Every transfer may be ended early by its caller (time-out, cancel); the signal then aborts it. */
 export interface Http {
-  postForm(url: string, fields: readonly Field[]): Promise<Outcome<HttpReply>>;
-  get(url: string): Promise<Outcome<HttpReply>>;
+  postForm(url: string, fields: readonly Field[], signal?: AbortSignal): Promise<Outcome<HttpReply>>;
+  get(url: string, signal?: AbortSignal): Promise<Outcome<HttpReply>>;
 }
 
 /** Persistent store of short texts. */

@@ -1,7 +1,7 @@
 import type { App } from '../shell/App';
 import { GetUserModelType } from '../shell/loginRecord';
 import { permissionDialog } from '../shell/systemSettings';
-import type { SearchBarPage } from '../stock/SearchBarPage';
+import type { Screen } from '../shell/Screen';
 import { ScannerCheckout, ScannerReturns, ScannerStocking } from './actions';
 import { LodCheck2 } from './regionChecks';
 
@@ -20,11 +20,19 @@ export const PROGRESS = {
   barcode: '条码信息扫描成功,请稍后',
 } as const;
 
+/** A screen that scans for itself (the barcode query): it gets the read code. */
+export interface ScanAsker extends Screen {
+  queryScanned(code: string): Promise<void>;
+}
+
 /**
  * Every scan starts here: opens the scanner with its own defaults, then hands the read code,
- * under the progress dialog showing `Value`, to the flow of the scan type.
+ * under the progress dialog showing `Value`, to the flow of the scan type; a query scan (4)
+ * goes to the screen that asked for it.
  */
-export async function ScannerMethods(app: App, Pos: ScanType, Value: string, longitude: Coordinate = null, latitude: Coordinate = null): Promise<void> {
+export async function ScannerMethods(
+  app: App, Pos: ScanType, Value: string, longitude: Coordinate = null, latitude: Coordinate = null, asker?: ScanAsker,
+): Promise<void> {
   const scanned = await app.platform.scanner.scan();
   if (!scanned.ok) {
     // A scanner that cannot run is taken to lack the camera permission.
@@ -43,13 +51,8 @@ export async function ScannerMethods(app: App, Pos: ScanType, Value: string, lon
     case 3:
       return ScannerReturns(app, code);
     case 4:
-      return barcodeQuery(app, code);
+      // A screen left while its scanner was open gets nothing.
+      if (asker && app.stack.includes(asker)) return asker.queryScanned(code);
+      app.overlays.hideProgress();
   }
-}
-
-/** The scanner sits over the barcode query screen, so the read code goes to the topmost one. */
-function barcodeQuery(app: App, code: string) {
-  const page = app.screensOf<SearchBarPage>('SearchBarPage').at(-1);
-  if (page) return page.queryScanned(code);
-  app.overlays.hideProgress();
 }

@@ -1,6 +1,7 @@
 import type { Field } from '../platform/Platform';
 import type { App } from '../shell/App';
 import { GetUserID } from '../shell/loginRecord';
+import { IsCheckError } from '../shell/request';
 import { scanResultDialog } from './dialogs';
 import { PROGRESS, ScannerMethods, type Coordinate } from './ScannerMethods';
 
@@ -19,23 +20,15 @@ interface Action {
   again: () => unknown;
 }
 
-/** One code sent to the server; the reply closes the progress dialog and decides what follows. */
+/** One code sent to the server under the progress dialog; the reply decides what follows. */
 async function scanAction(app: App, action: Action) {
-  const reply = await app.post(action.path, action.fields);
-  const { overlays } = app;
-  overlays.hideProgress();
-  if (!reply.ok) {
-    overlays.hideBusy();
-    app.alert('请检查网络', '提示');
-    return;
-  }
-  const { status, msg } = reply.envelope;
-  if (status === '1000') scanResultDialog(app, action.done, action.finish, action.again);
-  else if (status === 'S' && action.acceptsS) scanResultDialog(app, msg, action.finish, action.again);
-  else {
-    overlays.hideBusy();
-    app.alert(msg, action.rejectTitle);
-  }
+  const envelope = await app.call(action.path, action.fields, {
+    indicator: 'progress',
+    title: action.rejectTitle,
+    accept: action.acceptsS ? ['S'] : [],
+  });
+  if (!envelope) return;
+  scanResultDialog(app, IsCheckError(envelope) ? action.done : envelope.msg, action.finish, action.again);
 }
 
 /** Books one code into the user's stock. */

@@ -1,5 +1,5 @@
 import type { App } from '../shell/App';
-import type { Envelope } from '../shell/request';
+import { IsCheckError, type Envelope } from '../shell/request';
 import { GetUserID, GetUserModelType } from '../shell/loginRecord';
 import { lookup } from '../shell/helpers';
 import { continueOrCancel } from './dialogs';
@@ -16,7 +16,7 @@ const CHOICE_LINES = ['1.继续扫描,无法获得积分', '2.取消扫描,本�
  */
 function onRegionReply(app: App, envelope: Envelope, proceed: () => unknown) {
   const { status, msg } = envelope;
-  if (status === '1000') return proceed();
+  if (IsCheckError(envelope)) return proceed();
   if (status === '-1') {
     app.alert(msg, '提示');
     return;

@@ -2,7 +2,7 @@ import { markRaw, reactive, shallowReactive } from 'vue';
 import type { Field, Platform, TimerHandle } from '../platform/Platform';
 import { Overlays } from './overlays';
 import { Toast } from './helpers';
-import { IsCheckError, post, type Envelope, type Reply } from './request';
+import { IsCheckError, requestUrl, send, type Envelope, type InFlight, type Method, type Reply } from './request';
 import { clearStore, GetUserID, isExpired, NO_CHECK_PAGES } from './loginRecord';
 import type { Params, Screen, ScreenClass } from './Screen';
 import type { Settings } from './settings';
@@ -15,20 +15,30 @@ const DOUBLE_BACK_MS = 3000;
 const LOGIN_CHECK_MS = 5000;
 
 export interface CallOptions {
-  /** Show the busy indicator while the request runs (default true). */
-  busy?: boolean;
+  /**
+   * What the user sees while the request runs: the busy indicator (default); the progress
+   * dialog that the screen opened before, closed when the request ends; or nothing.
+   */
+  indicator?: 'busy' | 'progress' | 'none';
   /** Title of the alert with the server's message (default "提示"). */
   title?: string;
   /** Title of the "请检查网络" alert (default "提示"). */
   failTitle?: string;
-  /** Further statuses given back to the caller instead of shown as a refusal (e.g. "1001"). */
+  /** Statuses besides "1000" that the screen handles itself (e.g. "1001"): their envelope is given back, no alert. */
   accept?: readonly string[];
+  /** Runs after the alert of a refused call, for a screen that changes something on a refusal. */
+  refused?: (envelope: Envelope) => void;
   /**
-   * Asked when the outcome arrives: true drops it unseen (no busy change, no alert, gives
+   * Asked when the outcome arrives: true drops it unseen (no indicator change, no alert, gives
    * null), for a load that a newer one has replaced.
    */
   stale?: () => boolean;
+  /** GET with the fields in the query, for the few calls that are not form posts. */
+  method?: Method;
 }
+
+/** How the top screen changes: a new one slides in, the top one slides out, or no animation. */
+export type Slide = 'push' | 'pop' | 'none';
 
 /** The one application object of a run: navigation stack, overlays, shell variables, timers. */
 export class App {
@@ -41,10 +51,17 @@ export class App {
     showCount: 10,
     LVserion: 100811,
     keyboardUp: false,
-    /** Whether the top screen was opened with a transition. */
-    animate: true,
+    /** The animation of the last change of the top screen. */
+    slide: 'none' as Slide,
   });
   private loginTimer: TimerHandle | null = null;
+  /** User calls running under the busy indicator; the back key hides it and ends them. */
+  private readonly underBusy = new Set<InFlight>();
+  /**
+   * Loads what a screen needs besides its model before it is shown (the root view sets this
+   * to load the screen's view), so that a screen whose code cannot load is never pushed.
+   */
+  prepareView: (stem: string) => Promise<unknown> = async () => undefined;
 
   constructor(readonly platform: Platform, readonly settings: Settings, private readonly load: ScreenLoader) {
     markRaw(this);
@@ -54,12 +71,23 @@ export class App {
   get clock() { return this.platform.clock; }
   get top(): Screen | undefined { return this.stack[this.stack.length - 1]; }
 
-  /** Builds a new instance of the screen on top of the stack and runs its opening work. */
-  async open<T extends Screen = Screen>(stem: string, params: Params = {}, options: { animate?: boolean } = {}): Promise<T> {
-    const Model = await this.load(stem);
+  /**
+   * Builds a new instance of the screen on top of the stack and runs its opening work. A
+   * screen whose code cannot load (offline before it was ever opened) says "请检查网络" and
+   * gives null; the screen below stays usable.
+   */
+  async open<T extends Screen = Screen>(stem: string, params: Params = {}, options: { animate?: boolean } = {}): Promise<T | null> {
+    let Model: ScreenClass;
+    try {
+      [Model] = await Promise.all([this.load(stem), this.prepareView(stem)]);
+    } catch {
+      this.overlays.hideBusy();
+      this.alert('请检查网络', '提示');
+      return null;
+    }
     const screen = reactive(new Model(this, params)) as unknown as T;
     screen.beforeInit();
-    this.shell.animate = options.animate ?? true;
+    this.shell.slide = options.animate === false ? 'none' : 'push';
     this.stack.push(screen);
     await screen.init();
     return screen;
@@ -68,20 +96,20 @@ export class App {
   /** Drops the top screen; the start screen always stays. */
   back() {
     if (this.stack.length <= 1) return;
+    this.shell.slide = 'pop';
     this.stack.pop();
     this.top?.shown();
   }
 
   /**
-   * Back to the topmost screen of a kind, dropping the screens above it (e.g. the login screen
-   * after a registration); opens it when none is on the stack.
+   * Back to the topmost screen of the stem, dropping the screens above it; opens one when the
+   * stack holds none.
    */
   async backTo(stem: string) {
     const i = this.stack.map((s) => s.stem).lastIndexOf(stem);
-    if (i < 0) {
-      await this.open(stem);
-      return;
-    }
+    if (i < 0) return void (await this.open(stem));
+    if (i === this.stack.length - 1) return;
+    this.shell.slide = 'pop';
     this.stack.splice(i + 1);
     this.top?.shown();
   }
@@ -94,31 +122,51 @@ export class App {
   toast(text: string) { Toast(this, text); }
   alert(text: string, title: string | null = '提示', action?: () => void) { return this.overlays.alert(text, title, action); }
 
-  /** One server call, answered by a reply or a failure; no busy indicator, no dialog. */
-  post(path: string, fields: readonly Field[]): Promise<Reply> {
-    return post(this.platform.http, this.settings.baseUrl, path, fields);
+  /** Starts one server call; it ends with a reply, a failure, or after 30 s without an answer. */
+  private send(path: string, fields: readonly Field[], method: Method = 'POST'): InFlight {
+    return send(this.platform.http, this.clock, requestUrl(this.settings.baseUrl, path), fields, method);
+  }
+
+  /** A quiet server call: no indicator, no dialog; the screen reads the reply or the failure itself. */
+  post(path: string, fields: readonly Field[], method: Method = 'POST'): Promise<Reply> {
+    return this.send(path, fields, method).reply;
   }
 
   /**
-   * A call made because the user did something: busy indicator, then on "1000" (or an
-   * accepted status) the envelope; another status shows the server's message, a failure
-   * "请检查网络"; both give null.
+   * A call made because the user did something. The busy indicator (or another indicator)
+   * shows while it runs; "1000" gives the envelope; a status in `accept` gives the envelope
+   * too; another status shows the server's message and gives null; a failure or a time-out
+   * shows "请检查网络" and gives null. A call ended by the back key gives null and shows nothing.
    */
   async call(path: string, fields: readonly Field[], options: CallOptions = {}): Promise<Envelope | null> {
-    const busy = options.busy ?? true;
-    if (busy) this.overlays.showBusy();
-    const reply = await this.post(path, fields);
+    const indicator = options.indicator ?? 'busy';
+    const request = this.send(path, fields, options.method);
+    if (indicator === 'busy') {
+      this.overlays.showBusy();
+      this.underBusy.add(request);
+    }
+    const reply = await request.reply;
+    this.underBusy.delete(request);
     if (options.stale?.()) return null;
-    if (busy) this.overlays.hideBusy();
+    if (indicator === 'busy') this.overlays.hideBusy();
+    if (indicator === 'progress') this.overlays.hideProgress();
+    if (request.cancelled) return null;
     if (!reply.ok) {
       this.alert('请检查网络', options.failTitle ?? '提示');
       return null;
     }
-    if (!IsCheckError(reply.envelope) && !options.accept?.includes(reply.envelope.status)) {
-      this.alert(reply.envelope.msg, options.title ?? '提示');
-      return null;
-    }
-    return reply.envelope;
+    const { envelope } = reply;
+    if (IsCheckError(envelope) || options.accept?.includes(envelope.status)) return envelope;
+    this.alert(envelope.msg, options.title ?? '提示');
+    options.refused?.(envelope);
+    return null;
+  }
+
+  /** Hides the busy indicator and ends the calls running under it: their replies are dropped. */
+  private cancelBusy() {
+    for (const request of this.underBusy) request.cancel();
+    this.underBusy.clear();
+    this.overlays.hideBusy();
   }
 
   /** Expiry check, then the logged-in check. */
@@ -142,7 +190,7 @@ export class App {
     const { shell, overlays } = this;
     let closedPopup = false;
     if (!shell.isModal) {
-      overlays.hideBusy();
+      this.cancelBusy();
       const popup = overlays.state.popups[overlays.state.popups.length - 1];
       const dialog = overlays.topDialog;
       if (dialog) overlays.close(dialog);

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import type { Field, TimerHandle } from '../platform/Platform';
 import type { App } from './App';
-import { IsCheckError } from './request';
 
 const SMS_BUTTON_TEXT = '获取验证码';
 const COUNT_FROM = 60;
@@ -19,14 +18,9 @@ export class SmsCodeButton {
 
   /** Posts the screen's fields (after its own checks) and starts the count-down on "1000". */
   async request(fields: readonly Field[], options: { busy: boolean }) {
-    const { app } = this;
     if (this.state.disabled) return;
-    if (options.busy) app.overlays.showBusy();
-    const reply = await app.post('appLogin/postSmsCode', fields);
-    if (options.busy) app.overlays.hideBusy();
-    if (!reply.ok) return void app.alert('请检查网络', '提示');
-    if (!IsCheckError(reply.envelope)) return void app.alert(reply.envelope.msg, '提示');
-    if (!this.counting) this.start();
+    const envelope = await this.app.call('appLogin/postSmsCode', fields, { indicator: options.busy ? 'busy' : 'none' });
+    if (envelope && !this.counting) this.start();
   }
 
   private start() {

@@ -157,7 +157,7 @@ export class PagedList<Row, F = undefined> {
     state.loading = true;
     const busy = typeof options.busy === 'function' ? options.busy() : (options.busy ?? true);
     const envelope = await app.call(options.path, options.fields({ page, size: this.size, filter: this.filter }), {
-      busy,
+      indicator: busy ? 'busy' : 'none',
       title: options.failTitle,
       failTitle: options.failTitle,
       stale: () => run !== this.run,

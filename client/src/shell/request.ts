@@ -1,4 +1,4 @@
-import type { Field, Http } from '../platform/Platform';
+import type { Clock, Field, Http, HttpReply, Outcome, TimerHandle } from '../platform/Platform';
 
 /** The reply envelope of every server call. `status` is always text here. */
 export interface Envelope {
@@ -10,6 +10,13 @@ export interface Envelope {
 
 /** Every call has exactly two outcomes: a reply, or a failure. */
 export type Reply = { ok: true; envelope: Envelope; text: string } | { ok: false; message: string };
+
+const bodies = new WeakMap<Envelope, string>();
+
+/** The reply body exactly as the server sent it, for an envelope read by this layer. */
+export function replyText(envelope: Envelope): string {
+  return bodies.get(envelope) ?? JSON.stringify(envelope);
+}
 
 /** Request address: the base address, "/", module and action, joined as plain text. */
 export function requestUrl(baseUrl: string, path: string): string {
@@ -46,14 +53,78 @@ export function readReply(status: number, body: string): Reply {
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return { ok: false, message: 'reply is not an object' };
   const raw = parsed as Record<string, any>;
   const envelope: Envelope = { ...raw, status: statusText(raw.status), msg: raw.msg == null ? '' : String(raw.msg), result: raw.result };
+  bodies.set(envelope, body);
   return { ok: true, envelope, text: body };
 }
 
-/** Posts the fields in the order given and reads the envelope. Nothing is retried. */
-export async function post(http: Http, baseUrl: string, path: string, fields: readonly Field[]): Promise<Reply> {
-  const sent = await http.postForm(requestUrl(baseUrl, path), fields);
-  if (!sent.ok) return { ok: false, message: sent.message };
-  return readReply(sent.value.status, sent.value.body);
+/** A request with no answer after this long ends as a failure. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/** One request on its way: its outcome, and a way for the caller to end it early. */
+export interface InFlight {
+  readonly reply: Promise<Reply>;
+  /** True once the caller ended it with `cancel`. */
+  readonly cancelled: boolean;
+  /** Ends the request now as a failure; a reply arriving later is dropped. */
+  cancel(): void;
+}
+
+export type Method = 'POST' | 'GET';
+
+/**
+ * Sends the fields in the order given (a POST body, or a GET query) and reads the envelope.
+ * Nothing is retried. After `REQUEST_TIMEOUT_MS` without an answer the request ends as a
+ * failure; whatever arrives after the end, reply or failure, is dropped.
+ */
+export function send(http: Http, clock: Clock, url: string, fields: readonly Field[], method: Method = 'POST'): InFlight {
+  const abort = new AbortController();
+  let settle!: (reply: Reply) => void;
+  let ended = false;
+  let cancelled = false;
+  const reply = new Promise<Reply>((resolve) => (settle = resolve));
+  const end = (outcome: Reply) => {
+    if (ended) return;
+    ended = true;
+    clock.clearTimeout(timer);
+    settle(outcome);
+  };
+  const stop = (message: string) => {
+    if (ended) return;
+    abort.abort();
+    end({ ok: false, message });
+  };
+  const timer: TimerHandle = clock.setTimeout(() => stop('no answer in 30 s'), REQUEST_TIMEOUT_MS);
+  const sent: Promise<Outcome<HttpReply>> = method === 'GET'
+    ? http.get(fields.length === 0 ? url : url + '?' + encodeForm(fields), abort.signal)
+    : http.postForm(url, fields, abort.signal);
+  void sent.then(
+    (outcome) => end(outcome.ok ? readReply(outcome.value.status, outcome.value.body) : { ok: false, message: outcome.message }),
+    (error: unknown) => end({ ok: false, message: String(error) }),
+  );
+  return {
+    reply,
+    get cancelled() { return cancelled; },
+    cancel() {
+      if (ended) return;
+      cancelled = true;
+      stop('cancelled');
+    },
+  };
+}
+
+/**
+ * Watches a long transfer (a picture upload, a package download): `moved` on every byte
+ * that moves; when nothing moved for `ms`, `stalled` runs once. `stop` ends the watch.
+ */
+export function stallWatch(clock: Clock, ms: number, stalled: () => void) {
+  let timer: TimerHandle = clock.setTimeout(stalled, ms);
+  return {
+    moved() {
+      clock.clearTimeout(timer);
+      timer = clock.setTimeout(stalled, ms);
+    },
+    stop() { clock.clearTimeout(timer); },
+  };
 }
 
 /** Standard form encoding of the fields, in order; an empty value is written as "name=". */

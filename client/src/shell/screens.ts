@@ -4,14 +4,19 @@ import { PendingPage } from './PendingPage';
 import { Main } from './Main';
 import { LoginPage } from '../account/LoginPage';
 
-/** Every built screen's model; all but the start and login screens load when first opened. */
-const MODELS: Record<string, () => Promise<ScreenClass>> = {
+/**
+ * Every built screen's model; all but the start and login screens load when first opened.
+ * Each stem here needs its view in `views.ts`, or the build fails.
+ */
+const MODELS = {
   Main: async () => Main,
   LoginPage: async () => LoginPage,
   MePage: () => import('../account/MePage').then((m) => m.MePage),
   MyInfo: () => import('../account/MyInfo').then((m) => m.MyInfo),
   SearchBarPage: () => import('../stock/SearchBarPage').then((m) => m.SearchBarPage),
-};
+} satisfies Record<string, () => Promise<ScreenClass>>;
+
+export type BuiltStem = keyof typeof MODELS;
 
 /** Screens still to be built: page name and title, shown as a plain screen with a back arrow. */
 export const PENDING: Record<string, [pageName: string, title: string]> = {
@@ -36,11 +41,14 @@ export const PENDING: Record<string, [pageName: string, title: string]> = {
   ForGetPassPage: ['forgetpasspage', '找回密码'],
 };
 
-export const BUILT_STEMS = Object.keys(MODELS);
+export const BUILT_STEMS = Object.keys(MODELS) as BuiltStem[];
+
+export function isBuilt(stem: string): stem is BuiltStem {
+  return Object.hasOwn(MODELS, stem);
+}
 
 export const loadScreen: ScreenLoader = async (stem) => {
-  const model = MODELS[stem];
-  if (model) return model();
+  if (isBuilt(stem)) return MODELS[stem]();
   const pending = PENDING[stem];
   if (!pending) throw new Error(`unknown screen ${stem}`);
   const [pageName, title] = pending;

@@ -10,7 +10,8 @@ const IOS_SPLASH_MS = 1000;
 /** Start-up, in order: the app, the start screen, device events, the login check, the update check, the home screen. */
 export async function startApp(platform: Platform, settings: Settings, load: ScreenLoader): Promise<App> {
   const app = new App(platform, settings, load);
-  const start = await app.open<Main>('Main', { start: true });
+  // The start screen's code is part of the first load, so it always opens.
+  const start = (await app.open<Main>('Main', { start: true }))!;
   const { device } = platform;
   device.onReady(() => {
     device.onBackKey(() => app.eventBackButton());

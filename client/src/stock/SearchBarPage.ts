@@ -59,8 +59,7 @@ export class SearchBarPage extends Screen {
       this.app.alert('查询内容不能为空', '提示');
       return;
     }
-    this.app.overlays.showBusy();
-    const envelope = await this.query(code, () => this.app.overlays.hideBusy());
+    const envelope = await this.query(code, 'busy');
     if (envelope) this.fill(recordOf(envelope.result));
   }
 
@@ -72,12 +71,12 @@ export class SearchBarPage extends Screen {
       return;
     }
     this.lastScanAt = now;
-    return ScannerMethods(this.app, 4, PROGRESS.barcode);
+    return ScannerMethods(this.app, 4, PROGRESS.barcode, null, null, this);
   }
 
   /** A scanned code, under the progress dialog; the record's own code goes into the field. */
   async queryScanned(code: string) {
-    const envelope = await this.query(code, () => this.app.overlays.hideProgress());
+    const envelope = await this.query(code, 'progress');
     if (!envelope) return;
     const record = recordOf(envelope.result);
     if (!record) {
@@ -89,20 +88,13 @@ export class SearchBarPage extends Screen {
     this.state.goodsNo = text(record, 'GOODS_NO');
   }
 
-  /** Sends the query; gives the envelope on "1000", else shows why and gives null. */
-  private async query(code: string, close: () => void): Promise<Envelope | null> {
-    const reply = await this.app.post('appOrder/barCodeQueryByNo', [['goods_no', code]]);
-    close();
-    if (!reply.ok) {
-      this.app.alert('请检查网络', '提示');
-      return null;
-    }
-    if (reply.envelope.status !== '1000') {
-      this.app.alert(reply.envelope.msg, '条码查询');
-      this.state.shown = false;
-      return null;
-    }
-    return reply.envelope;
+  /** Sends the query; gives the envelope on "1000", else shows why and gives null. A refusal hides the block. */
+  private query(code: string, indicator: 'busy' | 'progress'): Promise<Envelope | null> {
+    return this.app.call('appOrder/barCodeQueryByNo', [['goods_no', code]], {
+      indicator,
+      title: '条码查询',
+      refused: () => { this.state.shown = false; },
+    });
   }
 
   /** Shows the block with every value replaced from the record (all empty without one). */

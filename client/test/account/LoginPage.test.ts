@@ -47,6 +47,55 @@ describe('login screen', () => {
     expect(h.dialog()).toMatchObject({ title: null, text: '正在提交' });
   });
 
+  it('a double tap with "记住密码" ticked sends one login: the second tap finds the flag set', async () => {
+    const h = await loginScreen({ account: 'dealer1', password: 'pw', remember: true });
+    const first = h.page.login();
+    const second = h.page.login();
+    await second;
+    expect(h.dialog()).toMatchObject({ title: null, text: '正在提交' });
+    (await h.http.next('appLogin/accountLogin')).reply({ status: '1000', msg: '', result: { auditStatus: 10041001, user: USER } });
+    await first;
+    await flush();
+    expect(h.http.to('appLogin/accountLogin')).toHaveLength(1);
+    expect(h.toasts).toEqual(['登录成功！']);
+    expect(h.app.screensOf('Main')).toHaveLength(2);
+  });
+
+  it('ends a login with no answer after 30 s as a failure and drops the late reply', async () => {
+    const h = await loginScreen();
+    const tapped = h.page.login();
+    const sent = await h.http.next('appLogin/accountLogin');
+    h.clock.advance(29_999);
+    expect(h.app.overlays.state.busy).toBe(true);
+    h.clock.advance(1);
+    await tapped;
+    expect(h.app.overlays.state.busy).toBe(false);
+    expect(h.dialog()).toMatchObject({ title: '提示', text: '请检查网络' });
+    expect(h.page.state.submitting).toBe(false);
+    sent.reply({ status: '1000', msg: '', result: { auditStatus: 10041001, user: USER } });
+    await flush();
+    expect(h.store.get('USER_ID')).toBeNull();
+    expect(h.app.stack.map((s) => s.stem)).toEqual(['Main', 'LoginPage']);
+    expect(h.toasts).toEqual([]);
+  });
+
+  it('the back key hides the busy indicator and ends the login: a reply after it logs nobody in', async () => {
+    const h = await loginScreen();
+    h.platform.device.ready!();
+    const tapped = h.page.login();
+    const sent = await h.http.next('appLogin/accountLogin');
+    h.platform.device.backKey!();
+    await tapped;
+    expect(h.app.overlays.state.busy).toBe(false);
+    expect(h.dialog()).toBeNull();
+    expect(h.page.state.submitting).toBe(false);
+    sent.reply({ status: '1000', msg: '', result: { auditStatus: 10041001, user: USER } });
+    await flush();
+    expect(h.store.get('USER_ID')).toBeNull();
+    expect(h.app.stack.map((s) => s.stem)).toEqual(['Main', 'LoginPage']);
+    expect(h.toasts).toEqual(['再点击一次退出!']);
+  });
+
   it.each([
     [{ account: '', password: 'pw' }, '用户名不能为空!'],
     [{ account: 'a', password: '' }, '密码不能为空'],
@@ -71,7 +120,7 @@ describe('login screen', () => {
     expect(h.dialog()).toMatchObject({ title: '提示', text: '用户名或密码错误' });
     expect(h.store.get('UserName')).toBe('dealer1');
     expect(h.store.get('Passwrod')).toBeNull();
-    const again = await h.app.open<LoginPage>('LoginPage');
+    const again = await h.open<LoginPage>('LoginPage');
     expect(again.state).toMatchObject({ account: 'dealer1', password: 'secret', remember: true });
   });
 

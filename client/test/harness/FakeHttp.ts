@@ -6,6 +6,8 @@ export interface SentRequest {
   /** The path after the base address, e.g. "appLogin/accountLogin". */
   path: string;
   fields: [string, string][];
+  /** The caller's signal: aborted once the caller ended the request. */
+  signal?: AbortSignal;
   /** Answers with an envelope (or any JSON value), a raw body, or a failure. */
   reply(json: unknown, status?: number): void;
   replyText(body: string, status?: number): void;
@@ -20,10 +22,10 @@ export class FakeHttp implements Http {
 
   constructor(private readonly baseUrl: string) {}
 
-  postForm(url: string, fields: readonly Field[]) {
-    return this.record('POST', url, fields.map(([n, v]) => [n, v === null || v === undefined ? '' : String(v)] as [string, string]));
+  postForm(url: string, fields: readonly Field[], signal?: AbortSignal) {
+    return this.record('POST', url, fields.map(([n, v]) => [n, v === null || v === undefined ? '' : String(v)] as [string, string]), signal);
   }
-  get(url: string) { return this.record('GET', url, []); }
+  get(url: string, signal?: AbortSignal) { return this.record('GET', url, [], signal); }
 
   /** The next request (to `path`, when given) not yet taken by a test, waiting for it if need be. */
   next(path?: string): Promise<SentRequest> {
@@ -42,11 +44,11 @@ export class FakeHttp implements Http {
   /** Requests sent but not yet taken by `next`. */
   get pending() { return this.unclaimed.length; }
 
-  private record(method: 'POST' | 'GET', url: string, fields: [string, string][]) {
+  private record(method: 'POST' | 'GET', url: string, fields: [string, string][], signal?: AbortSignal) {
     return new Promise<Outcome<HttpReply>>((resolve) => {
       const path = url.startsWith(this.baseUrl + '/') ? url.slice(this.baseUrl.length + 1) : url;
       const request: SentRequest = {
-        method, url, path, fields,
+        method, url, path, fields, signal,
         reply: (json, status = 200) => resolve({ ok: true, value: { status, body: JSON.stringify(json) } }),
         replyText: (body, status = 200) => resolve({ ok: true, value: { status, body } }),
         fail: (message = 'network down') => resolve({ ok: false, message }),

@@ -61,5 +61,11 @@ function dialogs(app: App) {
       await flush();
     },
     top<T extends Screen = Screen>() { return app.top as T; },
+    /** Opens a screen that must open (its code is at hand in tests). */
+    async open<T extends Screen = Screen>(stem: string, params?: Record<string, unknown>): Promise<T> {
+      const screen = await app.open<T>(stem, params);
+      if (!screen) throw new Error(`${stem} did not open`);
+      return screen;
+    },
   };
 }

@@ -7,7 +7,7 @@ async function home(role: string | null, record: Record<string, string> = {}) {
   loggedIn(h, record);
   if (role === null) h.store.remove('ROLE_ID');
   else h.store.set('ROLE_ID', role);
-  const main = await h.app.open<Main>('Main');
+  const main = await h.open<Main>('Main');
   return { ...h, main };
 }
 
@@ -63,7 +63,7 @@ describe('unread count', () => {
     await flush();
     expect(app.shell.newMesg).toBe(0);
     expect(main.menus.state.icons.msg).toBe('plainUnread');
-    const fresh = await app.open<Main>('Main');
+    const fresh = (await app.open<Main>('Main'))!;
     expect(fresh.menus.state.icons.msg).toBe('plain');
   });
 
@@ -83,12 +83,12 @@ describe('start screen tab bar', () => {
   it('"我的" selects its icon, retitles the start screen and opens the me screen without a transition', async () => {
     const h = makeApp();
     loggedIn(h);
-    const start = await h.app.open<Main>('Main', { start: true });
+    const start = await h.open<Main>('Main', { start: true });
     await start.tapTab('me');
     expect(start.title).toBe('我的 ');
     expect(start.menus.state.icons).toEqual({ msg: 'plain', home: 'plain', me: 'selected' });
     expect(h.app.top?.stem).toBe('MePage');
-    expect(h.app.shell.animate).toBe(false);
+    expect(h.app.shell.slide).toBe('none');
     h.app.back();
     await start.tapTab('home');
     expect(start.title).toBe('首页');

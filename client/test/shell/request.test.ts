@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { encodeForm, pictureUrl, readReply, requestUrl } from '../../src/shell/request';
-import { makeApp } from '../harness/harness';
+import { encodeForm, pictureUrl, readReply, requestUrl, stallWatch } from '../../src/shell/request';
+import { flush, makeApp } from '../harness/harness';
 
 describe('request layer', () => {
   it('joins the base address and the path as plain text, keeping a doubled slash', () => {
@@ -37,5 +37,72 @@ describe('request layer', () => {
     expect(await pending).toBeNull();
     expect(h.app.overlays.state.busy).toBe(false);
     expect(h.dialog()).toMatchObject({ title: '提示', text: '请检查网络' });
+  });
+
+  it('a quiet call with no answer ends after 30 s as a failure, and aborts the transfer', async () => {
+    const h = makeApp();
+    let outcome: unknown = 'pending';
+    void h.app.post('appInfo/getReadNoTotal', []).then((r) => (outcome = r));
+    const sent = await h.http.next();
+    h.clock.advance(29_999);
+    await flush();
+    expect(outcome).toBe('pending');
+    h.clock.advance(1);
+    await flush();
+    expect(outcome).toMatchObject({ ok: false });
+    expect(sent.signal?.aborted).toBe(true);
+  });
+
+  it.each([
+    ['a refusal', { status: '-1', msg: '库存不足' }, { title: '积分', text: '库存不足' }, null],
+    ['a status the screen handles', { status: 'S', msg: '已记录' }, null, 'S'],
+    ['success', { status: 1000, msg: '' }, null, '1000'],
+  ] as const)('a user call: %s', async (_name, reply, dialog, status) => {
+    const h = makeApp();
+    const refused: string[] = [];
+    const pending = h.app.call('appScore/x', [], { title: '积分', accept: ['S'], refused: (e) => refused.push(e.msg) });
+    (await h.http.next()).reply(reply);
+    const envelope = await pending;
+    expect(envelope?.status ?? null).toBe(status);
+    expect(h.dialog()).toMatchObject(dialog ?? {});
+    if (!dialog) expect(h.dialog()).toBeNull();
+    expect(refused).toEqual(dialog ? [reply.msg] : []);
+  });
+
+  it('a GET call carries its fields in the query', async () => {
+    const h = makeApp();
+    void h.app.call('appAudit/getDealerByUserId', [['USER_ID', 'u 1']], { method: 'GET' });
+    expect((await h.http.next()).url).toBe(requestUrl(h.app.settings.baseUrl, 'appAudit/getDealerByUserId') + '?USER_ID=u+1');
+  });
+});
+
+describe('a stalled transfer', () => {
+  it('ends when no byte moved for the time given, however long the whole transfer runs', () => {
+    const h = makeApp();
+    let stalls = 0;
+    const watch = stallWatch(h.clock, 30_000, () => stalls++);
+    for (let i = 0; i < 5; i++) {
+      h.clock.advance(29_000);
+      watch.moved();
+    }
+    expect(stalls).toBe(0);
+    h.clock.advance(30_000);
+    expect(stalls).toBe(1);
+    watch.stop();
+  });
+});
+
+describe('opening a screen whose code cannot load', () => {
+  it('says "请检查网络", pushes nothing, and the screen below stays usable', async () => {
+    const h = makeApp();
+    await h.open('Main', { start: true });
+    h.app.prepareView = async (stem) => { if (stem === 'MePage') throw new Error('Failed to fetch dynamically imported module'); };
+    h.app.overlays.showBusy();
+    expect(await h.app.open('MePage')).toBeNull();
+    expect(h.app.stack.map((s) => s.stem)).toEqual(['Main']);
+    expect(h.dialog()).toMatchObject({ title: '提示', text: '请检查网络' });
+    expect(h.app.overlays.state.busy).toBe(false);
+    await h.press('确定');
+    expect((await h.app.open('MyInfo'))?.stem).toBe('MyInfo');
   });
 });

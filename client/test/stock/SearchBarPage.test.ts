@@ -21,7 +21,7 @@ const EMPTY_ROWS = ROWS.map(({ label }) => ({ label, value: '' }));
 async function onQueryScreen() {
   const h = makeApp('android');
   loggedIn(h, { ROLE_ID: '7' });
-  const page = await h.app.open<SearchBarPage>('SearchBarPage');
+  const page = await h.open<SearchBarPage>('SearchBarPage');
   const unread = await h.http.next();
   unread.reply({ status: '1000', msg: '', result: { readNo: 0 } });
   await flush();
@@ -155,7 +155,7 @@ describe('barcode information query', () => {
     const h = await onQueryScreen();
     void h.page.scan();
     h.app.back();
-    const again = await h.app.open<SearchBarPage>('SearchBarPage');
+    const again = await h.open<SearchBarPage>('SearchBarPage');
     void again.scan();
     expect(h.script.scanner.calls).toHaveLength(2);
     expect(h.toasts).toEqual([]);
@@ -167,6 +167,31 @@ describe('barcode information query', () => {
     h.script.scanner.ok({ text: '', cancelled: true });
     await flush();
     expect(h.http.pending).toBe(0);
+    expect(covered(h)).toEqual({ busy: false, progress: null });
+  });
+});
+
+describe('a scanned code goes to the screen that asked for it', () => {
+  it('reaches the asking screen, not a later one on top of it', async () => {
+    const h = await onQueryScreen();
+    void h.page.scan();
+    const later = await h.open<SearchBarPage>('SearchBarPage');
+    h.script.scanner.ok({ text: 'KV20260001', cancelled: false });
+    await flush();
+    (await h.http.next('appOrder/barCodeQueryByNo')).reply({ status: '1000', msg: '', result: RECORD });
+    await flush();
+    expect(h.page.state.rows).toEqual(ROWS);
+    expect(later.state.shown).toBe(false);
+  });
+
+  it('is dropped when the asking screen was left meanwhile', async () => {
+    const h = await onQueryScreen();
+    const later = await h.open<SearchBarPage>('SearchBarPage');
+    void later.scan();
+    h.app.back();
+    h.script.scanner.ok({ text: 'KV20260001', cancelled: false });
+    await flush();
+    expect(h.http.to('appOrder/barCodeQueryByNo')).toHaveLength(0);
     expect(covered(h)).toEqual({ busy: false, progress: null });
   });
 });

@@ -1,4 +1,5 @@
 import type { Device, DeviceKind } from '../Platform';
+import { pressBack } from './backKey';
 
 const isField = (el: EventTarget | null) => el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement;
 
@@ -18,10 +19,10 @@ export function webDevice(kind: DeviceKind): Device {
       history.pushState({ backKey: true }, '');
       addEventListener('popstate', () => {
         history.pushState({ backKey: true }, '');
-        fn();
+        pressBack(fn);
       });
       addEventListener('keydown', (event) => {
-        if (event.key === 'Escape') fn();
+        if (event.key === 'Escape') pressBack(fn);
       });
     },
     onKeyboard(shown, hidden) {

@@ -12,12 +12,13 @@ async function send(url: string, init: RequestInit): Promise<Outcome<HttpReply>>
 
 export function webHttp(): Http {
   return {
-    postForm: (url: string, fields: readonly Field[]) =>
+    postForm: (url: string, fields: readonly Field[], signal?: AbortSignal) =>
       send(url, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
         body: encodeForm(fields),
+        signal,
       }),
-    get: (url: string) => send(url, { method: 'GET' }),
+    get: (url: string, signal?: AbortSignal) => send(url, { method: 'GET', signal }),
   };
 }

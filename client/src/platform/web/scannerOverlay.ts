@@ -1,3 +1,5 @@
+import { takeBackKey } from './backKey';
+
 // The scanner's full-screen overlay, built as plain DOM: the camera picture with a frame, a close
 // "×", and the typed-code entry that is always at hand.
 
@@ -40,7 +42,7 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<H
   return el;
 }
 
-/** Builds the overlay over the page; Escape closes it instead of acting as the back key. */
+/** Builds the overlay over the page; the back key (and Escape) closes it as a cancelled scan, and does nothing else. */
 export function openOverlay(actions: OverlayActions): ScannerOverlay {
   if (!document.getElementById(STYLE_ID)) document.head.append(element('style', { id: STYLE_ID, textContent: CSS }));
   const root = element('div', { className: 'scanner-overlay' }, 'scanner-overlay');
@@ -57,11 +59,6 @@ export function openOverlay(actions: OverlayActions): ScannerOverlay {
   typed.append(input, submit);
   root.append(video, shade, hint, close, typed);
 
-  const onKey = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape') return;
-    event.stopPropagation();
-    actions.close();
-  };
   // A typed code is taken as entered; an empty entry is no code.
   const take = () => input.value !== '' && actions.typed(input.value);
   close.addEventListener('click', () => actions.close());
@@ -70,7 +67,7 @@ export function openOverlay(actions: OverlayActions): ScannerOverlay {
     event.preventDefault();
     take();
   });
-  addEventListener('keydown', onKey, true);
+  const releaseBackKey = takeBackKey(() => actions.close());
   document.body.append(root);
 
   return {
@@ -81,7 +78,7 @@ export function openOverlay(actions: OverlayActions): ScannerOverlay {
       input.focus();
     },
     remove() {
-      removeEventListener('keydown', onKey, true);
+      releaseBackKey();
       root.remove();
     },
   };

@@ -31,7 +31,8 @@ async function readSettings() {
 async function boot() {
   const read = await readSettings();
   if (!read.ok) return fail(`设置文件 settings.json 缺失或无效（${read.message}）`);
-  const app = await startApp(webPlatform(read.settings), read.settings, loadScreen);
+  const platform = isNative() ? await (await import('./platform/native')).nativePlatform(read.settings) : webPlatform(read.settings);
+  const app = await startApp(platform, read.settings, loadScreen);
   createApp(Root, { app }).mount('#app');
   void adoptBootForm(app);
   // The icon font and the overlays follow once the first screen is drawn, the offline worker
@@ -44,9 +45,15 @@ async function boot() {
   registerWorker();
 }
 
+/** Inside the native shell, whose bridge is in the page before any script of ours runs. */
+function isNative(): boolean {
+  return (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+}
+
 /** The service worker that keeps the app's files for offline starts; never on the first screen's path. */
 function registerWorker() {
-  if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
+  // The native shell carries the files itself.
+  if (!('serviceWorker' in navigator) || import.meta.env.DEV || isNative()) return;
   const register = () => void navigator.serviceWorker.register('./sw.js').catch(() => undefined);
   if (document.readyState === 'complete') setTimeout(register, 1000);
   else addEventListener('load', () => setTimeout(register, 1000), { once: true });

@@ -1,0 +1,5 @@
+package cn.dealer.client;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

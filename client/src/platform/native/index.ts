@@ -1,0 +1,49 @@
+import { Capacitor } from '@capacitor/core';
+import { Camera } from '@capacitor/camera';
+import { App as AppPlugin } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
+import { FileOpener } from '@capacitor-community/file-opener';
+import { Filesystem } from '@capacitor/filesystem';
+import { Geolocation } from '@capacitor/geolocation';
+import { Keyboard } from '@capacitor/keyboard';
+import { NativeSettings } from 'capacitor-native-settings';
+import { Preferences } from '@capacitor/preferences';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar } from '@capacitor/status-bar';
+import type { DeviceKind, Platform } from '../Platform';
+import type { Settings } from '../../shell/settings';
+import { webHttp } from '../web/http';
+import { webClock, webToast } from '../web/services';
+import { nativeCredentials } from './credentials';
+import { nativeDevice } from './device';
+import { nativeLocation, nativeSystemSettings } from './location';
+import { nativePictures } from './pictures';
+import { nativeScanner } from './scanner';
+import { nativeDial, nativeOpenFile } from './services';
+import { nativeStore } from './store';
+
+/**
+ * The phone inside the native shell. Requests keep the browser's fetch, which the shell hands
+ * to the phone's own HTTP stack (with its cookies), so the page's origin plays no part. WeChat
+ * needs its SDK, for which no kept plugin exists: the adapter reports it as not installed.
+ */
+export async function nativePlatform(_settings: Settings): Promise<Platform> {
+  const kind: DeviceKind = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+  return {
+    http: webHttp(),
+    store: await nativeStore(Preferences),
+    credentials: nativeCredentials(SecureStorage),
+    clock: webClock,
+    device: nativeDevice(kind, { app: AppPlugin, keyboard: Keyboard, splash: SplashScreen, statusBar: StatusBar }),
+    scanner: nativeScanner(BarcodeScanner, kind),
+    location: nativeLocation(Geolocation),
+    settings: nativeSystemSettings(NativeSettings),
+    wechat: { isInstalled: async () => ({ ok: true, value: false }), authorize: async () => ({ ok: false, message: '未安装微信' }) },
+    toast: webToast,
+    dial: nativeDial(AppLauncher),
+    openFile: nativeOpenFile(Filesystem, FileOpener),
+    pickPicture: nativePictures(Camera),
+  };
+}

@@ -17,7 +17,7 @@ import { nativeCredentials } from '../../src/platform/native/credentials';
 import { nativeScanner } from '../../src/platform/native/scanner';
 import { nativeLocation, nativeSystemSettings } from '../../src/platform/native/location';
 import { nativeDevice } from '../../src/platform/native/device';
-import { nativeDial, nativeOpenFile } from '../../src/platform/native/services';
+import { nativeDial, nativeOpenFile, nativeOpenUrl } from '../../src/platform/native/services';
 import { nativePictures } from '../../src/platform/native/pictures';
 
 /** A plugin of which a test gives only the calls it needs; any other call fails the test. */
@@ -173,10 +173,13 @@ describe('device', () => {
 });
 
 describe('dialer, update package and pictures', () => {
-  it('dials through the system', async () => {
-    const openUrl = vi.fn(async () => ({ completed: true }));
-    expect(await nativeDial(plugin<AppLauncherPlugin>({ openUrl }))('400-820-1234,8001')).toEqual({ ok: true, value: undefined });
+  it('dials and opens addresses through the system, and says when nothing took them', async () => {
+    const openUrl = vi.fn(async ({ url }: { url: string }) => ({ completed: !url.startsWith('weird:') }));
+    const launcher = plugin<AppLauncherPlugin>({ openUrl });
+    expect(await nativeDial(launcher)('400-820-1234,8001')).toEqual({ ok: true, value: undefined });
     expect(openUrl).toHaveBeenCalledWith({ url: 'tel:400-820-1234,8001' });
+    expect(await nativeOpenUrl(launcher)('https://dealer.example:8443/ZAVIDUZ/weixin/getpic?imgPath=a.pdf')).toEqual({ ok: true, value: undefined });
+    expect((await nativeOpenUrl(launcher)('weird:x')).ok).toBe(false);
   });
 
   const URL_ = 'https://dealer.example:8443/ZAVIDUZ/download/dealer.apk';

@@ -21,7 +21,7 @@ import { nativeDevice } from './device';
 import { nativeLocation, nativeSystemSettings } from './location';
 import { nativePictures } from './pictures';
 import { nativeScanner } from './scanner';
-import { nativeDial, nativeOpenFile } from './services';
+import { nativeDial, nativeOpenFile, nativeOpenUrl } from './services';
 import { nativeStore } from './store';
 
 /**
@@ -44,6 +44,7 @@ export async function nativePlatform(_settings: Settings): Promise<Platform> {
     toast: webToast,
     dial: nativeDial(AppLauncher),
     openFile: nativeOpenFile(Filesystem, FileOpener),
+    openUrl: nativeOpenUrl(AppLauncher),
     pickPicture: nativePictures(Camera),
   };
 }

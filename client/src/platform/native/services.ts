@@ -7,16 +7,22 @@ const reason = (error: unknown) => (error instanceof Error ? error.message : Str
 const PACKAGE_TYPE = 'application/vnd.android.package-archive';
 const STALL_MS = 30_000;
 
-/** Hands the number to the phone's dialer; "," is the pause before the extension. */
-export function nativeDial(launcher: AppLauncherPlugin) {
-  return async (number: string): Promise<Outcome<void>> => {
+/** Hands an address to the system, which opens it with the app that takes it (a browser, a viewer). */
+export function nativeOpenUrl(launcher: AppLauncherPlugin) {
+  return async (url: string): Promise<Outcome<void>> => {
     try {
-      const { completed } = await launcher.openUrl({ url: 'tel:' + number });
-      return completed ? { ok: true, value: undefined } : { ok: false, message: '无法拨打电话' };
+      const { completed } = await launcher.openUrl({ url });
+      return completed ? { ok: true, value: undefined } : { ok: false, message: '无法打开该地址' };
     } catch (error) {
       return { ok: false, message: reason(error) };
     }
   };
+}
+
+/** Hands the number to the phone's dialer; "," is the pause before the extension. */
+export function nativeDial(launcher: AppLauncherPlugin) {
+  const open = nativeOpenUrl(launcher);
+  return (number: string) => open('tel:' + number);
 }
 
 /**

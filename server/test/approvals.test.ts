@@ -279,7 +279,7 @@ describe('registration approval', () => {
     expect(shown.headers).toMatchObject({
       'content-type': 'image/png',
       'x-content-type-options': 'nosniff',
-      'cache-control': 'private',
+      'cache-control': 'private, no-store',
       'content-security-policy': "default-src 'none'",
     });
     expect(shown.rawPayload.subarray(1, 4).toString()).toBe('PNG');

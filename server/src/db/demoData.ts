@@ -272,6 +272,9 @@ export const unitBatches: UnitBatch[] = [
   { from: '690123450601', count: 3, goods_id: 1, state: 'in_stock', holder: 2 },
   { from: '690123450701', count: 2, goods_id: 2, state: 'in_stock', holder: 3 },
   { from: '690123450801', count: 1, goods_id: 1, state: 'shipped', holder: 2 },
+  // the points behind the mall's seeded orders
+  { from: '690123450901', count: 10, goods_id: 3, state: 'sold', holder: 1, seller: 2002 },
+  { from: '690123451001', count: 5, goods_id: 3, state: 'sold', holder: 1, seller: 2003 },
 ];
 
 /** Where seeded sales took place: inside the Shanghai region. */

@@ -292,6 +292,71 @@ const steps: string[] = [
     expires_at INTEGER NOT NULL
   );
   `,
+  `
+  CREATE TABLE mall_goods (
+    id INTEGER PRIMARY KEY,
+    goods_code TEXT NOT NULL UNIQUE,
+    goods_name TEXT NOT NULL,
+    needs_score INTEGER NOT NULL CHECK (needs_score >= 1),
+    -- stored picture path, as replies give it and the picture view looks it up
+    path TEXT NOT NULL UNIQUE,
+    -- the description: an HTML fragment
+    context TEXT NOT NULL DEFAULT '',
+    on_sale INTEGER NOT NULL DEFAULT 1 CHECK (on_sale IN (0, 1))
+  );
+  CREATE INDEX mall_goods_score ON mall_goods(on_sale, needs_score, id);
+
+  CREATE TABLE cart_lines (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    goods_id INTEGER NOT NULL REFERENCES mall_goods(id),
+    goods_num INTEGER NOT NULL CHECK (goods_num BETWEEN 1 AND 99),
+    created_at INTEGER NOT NULL,
+    UNIQUE (user_id, goods_id)
+  );
+
+  CREATE TABLE addresses (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    contact_name TEXT NOT NULL,
+    telephone TEXT NOT NULL,
+    address TEXT NOT NULL,
+    is_default INTEGER NOT NULL CHECK (is_default IN (20011001, 20011002)),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX addresses_user ON addresses(user_id, id);
+  -- at most one default address per user
+  CREATE UNIQUE INDEX addresses_default ON addresses(user_id) WHERE is_default = 20011001;
+
+  CREATE TABLE score_orders (
+    id INTEGER PRIMARY KEY,
+    order_no TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    status TEXT NOT NULL,
+    total_score INTEGER NOT NULL,
+    remark TEXT NOT NULL DEFAULT '',
+    -- the delivery address as it stood at submission
+    contact_name TEXT NOT NULL,
+    telephone TEXT NOT NULL,
+    address TEXT NOT NULL,
+    send_date TEXT NOT NULL DEFAULT '',
+    company_name TEXT NOT NULL DEFAULT '',
+    trans_no TEXT NOT NULL DEFAULT '',
+    submitted_at INTEGER NOT NULL
+  );
+  CREATE INDEX score_orders_user ON score_orders(user_id, submitted_at);
+
+  CREATE TABLE score_order_lines (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES score_orders(id),
+    goods_id INTEGER NOT NULL REFERENCES mall_goods(id),
+    goods_name TEXT NOT NULL,
+    path TEXT NOT NULL,
+    exchange_num INTEGER NOT NULL CHECK (exchange_num >= 1),
+    used_score INTEGER NOT NULL
+  );
+  CREATE INDEX score_order_lines_order ON score_order_lines(order_id);
+  `,
 ];
 
 /** Runs the steps this database has not seen yet; tells whether it was empty before. */

@@ -162,6 +162,66 @@ export interface PointsLedgerTable {
   created_at: number;
 }
 
+export interface MallGoodsTable {
+  id: Generated<number>;
+  goods_code: string;
+  goods_name: string;
+  needs_score: number;
+  /** stored picture path, looked up by the picture view */
+  path: string;
+  /** description, an HTML fragment */
+  context: string;
+  /** 1 on sale, 0 withdrawn */
+  on_sale: Generated<number>;
+}
+
+export interface CartLineTable {
+  id: Generated<number>;
+  user_id: number;
+  goods_id: number;
+  /** 1 to 99 */
+  goods_num: number;
+  created_at: number;
+}
+
+export interface AddressTable {
+  id: Generated<number>;
+  user_id: number;
+  contact_name: string;
+  telephone: string;
+  address: string;
+  /** 20011001 default, 20011002 not */
+  is_default: number;
+  created_at: number;
+}
+
+export interface ScoreOrderTable {
+  id: Generated<number>;
+  order_no: string;
+  user_id: number;
+  /** the state as the user reads it */
+  status: string;
+  total_score: number;
+  remark: string;
+  contact_name: string;
+  telephone: string;
+  address: string;
+  send_date: Generated<string>;
+  company_name: Generated<string>;
+  trans_no: Generated<string>;
+  submitted_at: number;
+}
+
+export interface ScoreOrderLineTable {
+  id: Generated<number>;
+  order_id: number;
+  goods_id: number;
+  goods_name: string;
+  path: string;
+  exchange_num: number;
+  used_score: number;
+}
+
 /** A first-level dealer in an approver's area. */
 export interface ApproverDealerTable {
   user_id: number;
@@ -282,6 +342,11 @@ export interface Database {
   purchase_order_opinions: PurchaseOrderOpinionTable;
   areas: AreaTable;
   registration_tickets: RegistrationTicketTable;
+  mall_goods: MallGoodsTable;
+  cart_lines: CartLineTable;
+  addresses: AddressTable;
+  score_orders: ScoreOrderTable;
+  score_order_lines: ScoreOrderLineTable;
 }
 
 export type User = Selectable<UserTable>;

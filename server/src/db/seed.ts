@@ -7,6 +7,7 @@ import { ean13 } from './ean13.ts';
 import { seedApprovals } from './seedApprovals.ts';
 import { earn, reverse } from '../repos/points.ts';
 import { seedRegistration } from './seedRegistration.ts';
+import { seedMall } from './seedMall.ts';
 
 const dayMs = 24 * 3600 * 1000;
 
@@ -110,6 +111,8 @@ export async function seedDemo(db: Db, password: string, now: number, uploadDir:
         );
       }
     }
+
+    seedMall(db, now);
   });
   await seedApprovals(db, password, now, uploadDir);
 }

@@ -28,6 +28,17 @@ export const int = (min: number, max: number): Field<number> => (raw, name) => {
   return /^-?\d+$/.test(raw) && value >= min && value <= max ? { value } : { error: `参数格式错误: ${name}` };
 };
 
+/** A comma list of whole numbers, each within [min, max], none empty (e.g. "5,9"). */
+export const intList = (min: number, max: number): Field<number[]> => (raw, name) => {
+  if (raw === undefined || raw === '') return { error: `缺少参数: ${name}` };
+  const tooLongCheck = tooLong(raw, name);
+  if (tooLongCheck) return tooLongCheck;
+  const items = raw.split(',');
+  const values = items.map(Number);
+  const good = items.every((item, i) => /^\d+$/.test(item) && values[i] >= min && values[i] <= max);
+  return good ? { value: values } : { error: `参数格式错误: ${name}` };
+};
+
 /** One of a fixed set of codes. */
 export const oneOf = <T extends string>(...codes: T[]): Field<T> => (raw, name) => {
   if (raw === undefined || raw === '') return { error: `缺少参数: ${name}` };

@@ -76,6 +76,8 @@ export interface UserRouteOptions {
   caller?: string | null;
   /** GET reads the fields from the query string (default POST, a form body). */
   method?: 'GET' | 'POST';
+  /** The status of every refusal, bad input and session too, for calls whose client shows only one. */
+  refusal?: string;
 }
 
 /**
@@ -93,6 +95,7 @@ export function userRoute<S extends FormFields>(
   const caller = options.caller === undefined ? 'USER_ID' : options.caller;
   const method = options.method ?? 'POST';
   const names = Object.keys(fields);
+  const refusal = (envelope: Envelope) => (options.refusal ? { ...envelope, status: options.refusal } : envelope);
   app.route({
     method,
     url: path,
@@ -101,9 +104,9 @@ export function userRoute<S extends FormFields>(
       const input = (method === 'GET' ? req.query : req.body) as Record<string, unknown> | undefined;
       const named = caller !== null && caller in fields ? input?.[caller] : undefined;
       const checked = checkUser(ctx, req, typeof named === 'string' ? named : undefined);
-      if ('refusal' in checked) return checked.refusal;
+      if ('refusal' in checked) return refusal(checked.refusal);
       const parsed = parseForm(input, fields);
-      if (!parsed.ok) return refuse(Status.badInput, parsed.msg);
+      if (!parsed.ok) return refusal(refuse(Status.badInput, parsed.msg));
       return handler({ form: parsed.values, user: checked.user, req, reply });
     },
   });

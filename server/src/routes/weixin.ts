@@ -6,13 +6,22 @@ import type { Ctx } from '../context.ts';
 import { refuse, Status } from '../http/envelope.ts';
 import { resubmitTicket } from '../registration/tickets.ts';
 import { decidableRegistration, isApprover, registrationPicture } from '../repos/appAudit.ts';
+import { goodsPictures } from './appScore.ts';
 
-/** A picture found by its stored path: the file, its type, and whether this caller may see it. */
-export type FoundPicture = { file: string; mime: string; allowed: boolean };
+/**
+ * A picture that a kind found for a stored path: the file to send (a name the server made,
+ * never the request's text), whether this caller may see it, and whether it is the same for
+ * everyone (cached publicly) or personal (kept by no cache).
+ */
+export interface FoundPicture {
+  file: string;
+  allowed: boolean;
+  shared: boolean;
+}
 
 /**
  * One kind of stored picture. It looks the stored path up in its own table (a path that no
- * row holds is not its picture) and applies its own access rule.
+ * row holds is not its picture: undefined) and applies its own access rule.
  */
 export type PictureKind = (ctx: Ctx, req: FastifyRequest, storedPath: string) => FoundPicture | undefined;
 
@@ -31,10 +40,22 @@ const registrationPictures: PictureKind = (ctx, req, storedPath) => {
     resubmitTicket(ctx, req)?.userId === row.user_id ||
     (user !== undefined &&
       (user.id === row.user_id || (isApprover(user) && decidableRegistration(ctx.db, user.id, row.user_id)?.audit_status === null)));
-  return { file: join(ctx.uploadDir, row.path), mime: row.mime, allowed };
+  return { file: join(ctx.uploadDir, row.path), allowed, shared: false };
 };
 
-const kinds: PictureKind[] = [registrationPictures];
+/** Every kind of picture the view serves; each module adds its own. */
+const kinds: PictureKind[] = [goodsPictures, registrationPictures];
+
+/** The raster types served, told by their first bytes; a file that is none of them is not sent. */
+const signatures: [mime: string, bytes: number[]][] = [
+  ['image/png', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
+  ['image/jpeg', [0xff, 0xd8, 0xff]],
+  ['image/gif', [0x47, 0x49, 0x46, 0x38]],
+];
+
+function rasterType(bytes: Buffer): string | undefined {
+  return signatures.find(([, sig]) => sig.every((b, i) => bytes[i] === b))?.[0];
+}
 
 export function weixinRoutes(app: FastifyInstance, ctx: Ctx): void {
   const notFound = refuse(Status.notFound, '图片不存在');
@@ -42,21 +63,18 @@ export function weixinRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Public as a route: each kind of picture applies its own access rule.
   app.get('/weixin/getpic', { config: { access: 'public' } }, async (req, reply) => {
     const { imgPath } = req.query as Record<string, unknown>;
-    if (typeof imgPath !== 'string' || imgPath === '') return reply.code(404).send(notFound);
+    if (typeof imgPath !== 'string' || imgPath === '' || imgPath.length > 300) return reply.code(404).send(notFound);
     let found: FoundPicture | undefined;
     for (const kind of kinds) if ((found = kind(ctx, req, imgPath))) break;
     if (!found?.allowed) return reply.code(404).send(notFound);
-    let bytes: Buffer;
-    try {
-      bytes = await readFile(found.file);
-    } catch {
-      return reply.code(404).send(notFound);
-    }
+    const bytes = await readFile(found.file).catch(() => undefined);
+    const mime = bytes && rasterType(bytes);
+    if (!bytes || !mime) return reply.code(404).send(notFound);
     return reply
-      .header('Content-Type', found.mime)
+      .header('Content-Type', mime)
       .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'private')
       .header('Content-Security-Policy', "default-src 'none'")
+      .header('Cache-Control', found.shared ? 'public, max-age=86400' : 'private, no-store')
       .send(bytes);
   });
 }

@@ -290,7 +290,7 @@ describe('registration', () => {
       db().run(db().q.updateTable('users').set({ audit_status: null }).where('username', '=', 'reject2'));
       const shown = await fetch(fresh);
       expect(shown.statusCode).toBe(200);
-      expect(shown.headers).toMatchObject({ 'content-type': 'image/png', 'x-content-type-options': 'nosniff', 'cache-control': 'private' });
+      expect(shown.headers).toMatchObject({ 'content-type': 'image/png', 'x-content-type-options': 'nosniff', 'cache-control': 'private, no-store' });
       expect(shown.rawPayload.equals(png())).toBe(true);
       const region = (await login('region')).cookie!;
       expect(await seen(region)).toBe(200);

@@ -52,7 +52,8 @@ describe('session checks of every registered route', () => {
     for (const route of sessionRoutes()) {
       const fields: Fields = route.fields.map((name) => [name, name === route.caller ? dealer2.userId : unit]);
       for (const cookie of [undefined, 'sid=made-up']) {
-        expect({ path: route.path, body: (await send(route, fields, cookie)).body }).toEqual({ path: route.path, body: expired });
+        const body = route.refusal ? { ...expired, status: route.refusal } : expired;
+        expect({ path: route.path, body: (await send(route, fields, cookie)).body }).toEqual({ path: route.path, body });
       }
     }
   });
@@ -62,7 +63,8 @@ describe('session checks of every registered route', () => {
     expect(naming.map((route) => route.caller)).toEqual(expect.arrayContaining(['USER_ID', 'LUSER_ID']));
     for (const route of naming) {
       const body = (await send(route, [[route.caller!, '2003']], dealer2.cookie)).body;
-      expect({ path: route.path, body }).toEqual({ path: route.path, body: { status: '9002', msg: '用户信息与登录不符', result: '' } });
+      const status = route.refusal ?? '9002';
+      expect({ path: route.path, body }).toEqual({ path: route.path, body: { status, msg: '用户信息与登录不符', result: '' } });
     }
   });
 

@@ -17,6 +17,8 @@ declare module 'fastify' {
     fields?: string[];
     /** the field that names the caller, checked against the session */
     caller?: string;
+    /** the one status of every refusal, where the route has one */
+    refusal?: string;
   }
 }
 
@@ -29,6 +31,8 @@ export interface ApiRoute {
   access?: Access;
   fields: string[];
   caller?: string;
+  /** the status of every refusal of a route that answers all refusals with one */
+  refusal?: string;
 }
 
 /** Records every route registered under `prefix` from now on. */
@@ -39,7 +43,7 @@ export function recordApiRoutes(app: FastifyInstance, prefix: string): ApiRoute[
     for (const method of [route.method].flat()) {
       if (method === 'HEAD') continue;
       const config = route.config ?? {};
-      routes.push({ method, path: route.url.slice(prefix.length + 1), access: config.access, fields: config.fields ?? [], caller: config.caller });
+      routes.push({ method, path: route.url.slice(prefix.length + 1), access: config.access, fields: config.fields ?? [], caller: config.caller, refusal: config.refusal });
     }
   });
   return routes;
@@ -99,7 +103,7 @@ export function userRoute<S extends FormFields>(
   app.route({
     method,
     url: path,
-    config: { access: 'user', fields: names, caller: caller !== null && names.includes(caller) ? caller : undefined },
+    config: { access: 'user', fields: names, caller: caller !== null && names.includes(caller) ? caller : undefined, refusal: options.refusal },
     handler: async (req, reply) => {
       const input = (method === 'GET' ? req.query : req.body) as Record<string, unknown> | undefined;
       const named = caller !== null && caller in fields ? input?.[caller] : undefined;

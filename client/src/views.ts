@@ -16,6 +16,10 @@ const VIEWS = {
   MePage: () => import('./account/MePage.vue'),
   MyInfo: () => import('./account/MyInfo.vue'),
   SearchBarPage: () => import('./stock/SearchBarPage.vue'),
+  InventoryPage: () => import('./approval/InventoryPage.vue'),
+  UserExaminePage: () => import('./approval/UserExaminePage.vue'),
+  OrderExaminePage: () => import('./approval/OrderExaminePage.vue'),
+  UserExamineDetalisPage: () => import('./approval/UserExamineDetalisPage.vue'),
 } satisfies Record<BuiltStem, () => Promise<ViewModule>>;
 
 const PendingView = () => import('./shell/PendingPage.vue');

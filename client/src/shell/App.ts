@@ -35,6 +35,8 @@ export interface CallOptions {
   stale?: () => boolean;
   /** GET with the fields in the query, for the few calls that are not form posts. */
   method?: Method;
+  /** The text of a refusal's alert (default the envelope's `msg`). */
+  refusalText?: (envelope: Envelope) => string;
 }
 
 /** How the top screen changes: a new one slides in, the top one slides out, or no animation. */
@@ -157,7 +159,7 @@ export class App {
     }
     const { envelope } = reply;
     if (IsCheckError(envelope) || options.accept?.includes(envelope.status)) return envelope;
-    this.alert(envelope.msg, options.title ?? '提示');
+    this.alert(options.refusalText ? options.refusalText(envelope) : envelope.msg, options.title ?? '提示');
     options.refused?.(envelope);
     return null;
   }

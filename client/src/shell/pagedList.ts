@@ -50,6 +50,8 @@ export interface PagedListOptions<Row, F> {
   emptyToast?: string | ((info: PageInfo) => string | null);
   /** Whether the busy indicator covers the screen while a page loads (default true). */
   busy?: boolean | (() => boolean);
+  /** A row's identity: a row already on the list (shifted there by changes between pages) is not added again. */
+  key?: (row: Row) => string;
   /** Called with every page that arrived, after its rows were added. */
   arrived?: (envelope: Envelope, info: PageInfo) => void;
 }
@@ -171,7 +173,9 @@ export class PagedList<Row, F = undefined> {
     }
     const rows = options.rows(envelope) ?? [];
     if (page === 1) state.rows = [];
-    state.rows.push(...rows);
+    const { key } = options;
+    const shown = key ? new Set(state.rows.map(key)) : null;
+    state.rows.push(...(shown && key ? rows.filter((row) => !shown.has(key(row))) : rows));
     state.page = page;
     const info = pageInfo(envelope, page, rows.length, state.rows.length);
     state.pageCount = info.pageCount;

@@ -14,6 +14,10 @@ const MODELS = {
   MePage: () => import('../account/MePage').then((m) => m.MePage),
   MyInfo: () => import('../account/MyInfo').then((m) => m.MyInfo),
   SearchBarPage: () => import('../stock/SearchBarPage').then((m) => m.SearchBarPage),
+  InventoryPage: () => import('../approval/InventoryPage').then((m) => m.InventoryPage),
+  UserExaminePage: () => import('../approval/UserExaminePage').then((m) => m.UserExaminePage),
+  OrderExaminePage: () => import('../approval/OrderExaminePage').then((m) => m.OrderExaminePage),
+  UserExamineDetalisPage: () => import('../approval/UserExamineDetalisPage').then((m) => m.UserExamineDetalisPage),
 } satisfies Record<string, () => Promise<ScreenClass>>;
 
 export type BuiltStem = keyof typeof MODELS;
@@ -21,10 +25,8 @@ export type BuiltStem = keyof typeof MODELS;
 /** Screens still to be built: page name and title, shown as a plain screen with a back arrow. */
 export const PENDING: Record<string, [pageName: string, title: string]> = {
   MsgPage: ['msgpage', '消息'],
-  InventoryPage: ['inventorypage', '订单审批'],
   ERPInventoryPage: ['erpinventorypage', '库存查询'],
   StorePage: ['storepage', '积分商城'],
-  UserExaminePage: ['userexaminepage', '经销商审批'],
   RouteQueryPage: ['routequerypage', '在途查询'],
   AnnouncePage: ['announcepage', '公告'],
   MyInventoryPage: ['myinventorypage', '我的库存'],

@@ -37,9 +37,11 @@ describe('home screen by role', () => {
   });
 
   it('an entry opens its screen', async () => {
-    const { main, app } = await home('2');
-    await main.tapEntry('订单审批');
-    expect(app.top).toMatchObject({ stem: 'InventoryPage', pageName: 'inventorypage', title: '订单审批' });
+    const { main, app, http } = await home('2');
+    const opening = main.tapEntry('订单审批');
+    (await http.next('appAudit/getAuditOrderList')).reply({ status: '1000', msg: '', result: { page: { totalResult: 0 }, list: [] } });
+    await opening;
+    expect(app.top).toMatchObject({ stem: 'InventoryPage', pageName: 'inventorypage', title: '订单审核列表' });
   });
 });
 

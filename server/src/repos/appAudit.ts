@@ -30,13 +30,14 @@ const waitingOrderCount = query((q, p: { userId: number }) =>
   waitingOrders(q, p.userId).select((eb) => eb.fn.countAll<number>().as('n')),
 );
 
+// The page's ids come from the covering index alone; only those ten rows are read in full.
 const waitingOrderPage = query((q, p: { userId: number; limit: number; offset: number }) =>
-  waitingOrders(q, p.userId)
-    .innerJoin('dealers as d', 'd.id', 'o.dealer_id')
-    .select(['o.id', 'o.group_id', 'o.order_no', 'o.order_type', 'd.name as dealer_name'])
-    .orderBy('o.id')
-    .limit(p.limit)
-    .offset(p.offset),
+  q
+    .selectFrom('purchase_orders as po')
+    .innerJoin('dealers as d', 'd.id', 'po.dealer_id')
+    .select(['po.id', 'po.group_id', 'po.order_no', 'po.order_type', 'd.name as dealer_name'])
+    .where('po.id', 'in', waitingOrders(q, p.userId).select('o.id').orderBy('o.id').limit(p.limit).offset(p.offset))
+    .orderBy('po.id'),
 );
 
 /** The orders waiting in the user's groups, oldest first, and how many there are. */

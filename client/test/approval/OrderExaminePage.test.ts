@@ -37,7 +37,7 @@ async function opened(details: unknown = DETAILS, record: Record<string, string>
   const busyWhileAsked = h.app.overlays.state.busy;
   if (details === 'fail') request.fail();
   else request.reply(details);
-  const page = await opening;
+  const page = (await opening)!;
   await flush();
   return { ...h, page, request, busyWhileAsked };
 }

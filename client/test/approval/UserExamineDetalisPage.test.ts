@@ -38,7 +38,7 @@ async function opened(options: { details?: unknown; dealers?: unknown; userType?
   if (dealersFirst) answerDealers();
   if (details === 'fail') detailsRequest.fail();
   else detailsRequest.reply(details);
-  const page = await opening;
+  const page = (await opening)!;
   await flush();
   if (!dealersFirst) answerDealers();
   await flush();

@@ -27,7 +27,7 @@ async function orderList(count: number) {
   const opening = h.app.open<InventoryPage>('InventoryPage');
   const answer = () => serve(h, 'appAudit/getAuditOrderList', 'list', () => orders);
   const first = await answer();
-  const page = await opening;
+  const page = (await opening)!;
   return { ...h, page, first, answer, set: (next: typeof orders) => void (orders = next) };
 }
 
@@ -112,7 +112,7 @@ async function registrationList(count: number) {
   const opening = h.app.open<UserExaminePage>('UserExaminePage');
   const answer = () => serve(h, 'appAudit/getRegAuditList', 'auditList', () => rows);
   const first = await answer();
-  const page = await opening;
+  const page = (await opening)!;
   return { ...h, page, first, answer };
 }
 

@@ -16,8 +16,10 @@ import { appInfoRoutes } from './routes/appInfo.ts';
 import { appLoginRoutes } from './routes/appLogin.ts';
 import { appOrderRoutes } from './routes/appOrder.ts';
 import { appScoreRoutes } from './routes/appScore.ts';
-import { appVersionRoutes } from './routes/appVersion.ts';
 import { registrationRoutes } from './routes/registration.ts';
+import { appVersionRoutes, demoPackageRoute } from './routes/appVersion.ts';
+import { wechatRoutes } from './routes/wechat.ts';
+import { setSettingValues } from './repos/settings.ts';
 import { weixinRoutes } from './routes/weixin.ts';
 import { prepareUploadDir } from './uploads/pictures.ts';
 import type { Settings } from './settings.ts';
@@ -41,9 +43,13 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   prepareUploadDir(uploadDir);
   if (fresh && settings.demo) await seedDemo(db, settings.demoPassword, now(), uploadDir);
   const ctx: Ctx = { db, now, settings, uploadDir };
+  // The offered client version from the server's settings replaces the stored one.
+  const offer = { latestVersionCode: settings.update?.versionCode, versionRemark: settings.update?.remark, apkPath: settings.update?.apkPath };
+  setSettingValues(db, Object.fromEntries(Object.entries(offer).filter((entry): entry is [string, string] => !!entry[1])));
 
   const app = fastify({
-    logger: settings.log,
+    // The request log names paths without their query: sign-in codes and states travel there.
+    logger: settings.log ? { serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }) } } : false,
     bodyLimit: 64 * 1024,
     // The client's base address ends with a slash and it adds another before the module.
     routerOptions: { ignoreDuplicateSlashes: true },
@@ -72,6 +78,9 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     },
     { prefix: apiPrefix },
   );
+
+  await app.register(async (stand) => wechatRoutes(stand, ctx), { prefix: '/wechat' });
+  if (settings.demo) demoPackageRoute(app);
 
   if (settings.clientDir && existsSync(settings.clientDir)) {
     await app.register(staticFiles, { root: settings.clientDir });

@@ -22,6 +22,8 @@ const app = await buildApp({
   secureCookies: tls !== undefined,
   https: tls,
   log: env.LOG === '1',
+  wechat: { appId: env.WECHAT_APP_ID, appSecret: env.WECHAT_APP_SECRET, apiHost: env.WECHAT_API_HOST, openHost: env.WECHAT_OPEN_HOST },
+  update: { versionCode: env.UPDATE_VERSION_CODE, remark: env.UPDATE_REMARK, apkPath: env.UPDATE_APK_PATH },
   uploadDir: fromRoot(env.UPLOAD_DIR || 'data/uploads'),
 });
 

@@ -13,6 +13,9 @@ const publicPaths: Record<string, string> = {
   'appLogin/checkDealerByName': 'registration: the superior dealer by name (rate-limited per address)',
   'appLogin/doRegister': 'registration itself, proven by its SMS code',
   'appLogin/getPic': 'registration pictures, allowed by the upload ticket that doRegister gave',
+  'appLogin/forgetPassword': 'a forgotten password, proven by its SMS code',
+  'appLogin/weChatLogin': 'the WeChat login itself, proven by an identity the token exchange handed out',
+  'appLogin/bindWeChat': "right after a registration, before a login; it checks the session or the registration's age itself",
   'appVersion/getVersionInfo': 'the update check runs before the login',
   'weixin/getpic': 'each kind of picture applies its own access rule and answers 404 to a caller without the right',
 };

@@ -54,3 +54,18 @@ export async function loginAll(app: FastifyInstance, usernames: string[]): Promi
 }
 
 export const code = (base: string) => batchCodes(base, 1)[0];
+
+/** The newest SMS message sent to the phone (the outbox stands in for the gateway). */
+export function lastSms(app: FastifyInstance, phone: string): string {
+  const row = app.db.first(app.db.q.selectFrom('sms_outbox').select('text').where('phone', '=', phone).orderBy('id', 'desc').limit(1));
+  if (!row) throw new Error(`no SMS was sent to ${phone}`);
+  return row.text;
+}
+
+/** Requests an SMS code of the type for the phone and reads it from the message. */
+export async function smsCode(app: FastifyInstance, smsType: string, phone: string, session?: { cookie: string; userId: string }): Promise<string> {
+  const fields: Fields = [...(session ? [['USER_ID', session.userId] as [string, string]] : []), ['smsType', smsType], ['phone', phone]];
+  const reply = await post(app, 'appLogin/postSmsCode', fields, { cookie: session?.cookie });
+  if (reply.body.status !== '1000') throw new Error(`no code for ${phone}: ${reply.body.msg}`);
+  return lastSms(app, phone).match(/验证码是 (\d+)/)![1];
+}

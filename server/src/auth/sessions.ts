@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/db.ts';
 import type { User } from '../db/schema.ts';
-import { addSession, endExpiredSessions, endSession, liveSessionUser } from '../repos/sessions.ts';
+import { addSession, endExpiredSessions, endSession, endUserSessions, liveSessionUser } from '../repos/sessions.ts';
 
 const cookieName = 'sid';
 const lifetimeMs = 12 * 3600 * 1000;
@@ -19,6 +19,12 @@ export function openSession(db: Db, userId: number, now: number, previousId?: st
   const id = randomBytes(32).toString('base64url');
   addSession(db, { idHash: hashId(id), userId, createdAt: now, expiresAt: now + lifetimeMs });
   return id;
+}
+
+/** Ends the user's sessions (a new password, for instance); with `keep`, the session that request came with stays. */
+export function endSessions(db: Db, userId: number, keep?: FastifyRequest): void {
+  const kept = keep ? requestSessionId(keep) : undefined;
+  endUserSessions(db, userId, kept ? hashId(kept) : undefined);
 }
 
 /** The session id the request came with. */

@@ -357,6 +357,27 @@ const steps: string[] = [
   );
   CREATE INDEX score_order_lines_order ON score_order_lines(order_id);
   `,
+  `
+  -- WeChat: the sign-in codes the demo stand-in hands out (stored hashed), and the identities
+  -- the token exchange handed out, which a WeChat login or binding must present once.
+  CREATE TABLE wechat_codes (
+    code_hash TEXT PRIMARY KEY,
+    openid TEXT NOT NULL,
+    app_id TEXT NOT NULL,
+    redirect_uri TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  CREATE TABLE wechat_grants (
+    id INTEGER PRIMARY KEY,
+    openid_hash TEXT NOT NULL,
+    granted_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  CREATE INDEX wechat_grants_openid ON wechat_grants(openid_hash, granted_at);
+  -- one account per WeChat identity, whatever binds it at the same moment
+  CREATE UNIQUE INDEX users_wechat_no ON users(wechat_no) WHERE wechat_no <> '';
+  `,
 ];
 
 /** Runs the steps this database has not seen yet; tells whether it was empty before. */

@@ -317,6 +317,24 @@ export interface RegistrationTicketTable {
   expires_at: number;
 }
 
+export interface WechatCodeTable {
+  /** SHA-256 of the code; the code itself is never stored */
+  code_hash: string;
+  openid: string;
+  app_id: string;
+  redirect_uri: string;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface WechatGrantTable {
+  id: Generated<number>;
+  /** SHA-256 of the identity the token exchange handed out */
+  openid_hash: string;
+  granted_at: number;
+  used_at: number | null;
+}
+
 export interface Database {
   dealers: DealerTable;
   users: UserTable;
@@ -347,6 +365,8 @@ export interface Database {
   addresses: AddressTable;
   score_orders: ScoreOrderTable;
   score_order_lines: ScoreOrderLineTable;
+  wechat_codes: WechatCodeTable;
+  wechat_grants: WechatGrantTable;
 }
 
 export type User = Selectable<UserTable>;

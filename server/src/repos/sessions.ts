@@ -27,3 +27,10 @@ export function endSession(db: Db, idHash: string): void {
 export function endExpiredSessions(db: Db, now: number): void {
   db.run(db.q.deleteFrom('sessions').where('expires_at', '<=', now));
 }
+
+/** Ends every session of the user but the one whose hash is `keepIdHash`. */
+export function endUserSessions(db: Db, userId: number, keepIdHash?: string): void {
+  let ending = db.q.deleteFrom('sessions').where('user_id', '=', userId);
+  if (keepIdHash !== undefined) ending = ending.where('id_hash', '<>', keepIdHash);
+  db.run(ending);
+}

@@ -1,14 +1,21 @@
-import type { FastifyInstance } from 'fastify';
+import { randomInt } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { beginLoginAttempt } from '../auth/attempts.ts';
-import { decoyHash, verifyPassword } from '../auth/password.ts';
-import { openSession, requestSessionId, setSessionCookie } from '../auth/sessions.ts';
+import { decoyHash, hashPassword, verifyPassword } from '../auth/password.ts';
+import { endSessions, openSession, requestSessionId, sessionUser, setSessionCookie } from '../auth/sessions.ts';
 import type { Ctx } from '../context.ts';
-import { ok, refuse, Status } from '../http/envelope.ts';
-import { oneOf, optionalText, text } from '../http/form.ts';
+import type { User } from '../db/schema.ts';
+import { ok, refuse, Status, type Envelope } from '../http/envelope.ts';
+import { int, oneOf, optionalText, text } from '../http/form.ts';
 import { checkUser, publicRoute, userRoute } from '../http/route.ts';
 import { issueResubmitTicket } from '../registration/tickets.ts';
-import { phoneHasAccount, setSex, userByUsername } from '../repos/users.ts';
-import { issueSmsCode, SmsType } from '../sms/codes.ts';
+import { addOutboxMessage } from '../repos/smsCodes.ts';
+import {
+  approvedUsersWithPhone, bindWechat, isFreshUnboundRegistration, phoneHasAccount, phoneHeldByOther, setPasswordHash, setPhone,
+  setProfileField, setSex, userById, userByUsername, userByWechat, type ProfileField,
+} from '../repos/users.ts';
+import { takeGrant } from '../repos/wechat.ts';
+import { echoSms, issueSmsCode, SmsType, verifySmsCode } from '../sms/codes.ts';
 import { isMobileNumber } from '../sms/mobile.ts';
 import { AuditStatus, loginRecord, registrationRecord, Sex } from '../users.ts';
 
@@ -22,14 +29,7 @@ export function appLoginRoutes(app: FastifyInstance, ctx: Ctx): void {
     const good = await verifyPassword(form.PASSWORD, user?.password_hash ?? (await decoyHash()));
     if (!user || !good) return refuse(Status.refused, '用户名或密码错误');
     attempt.succeeded();
-
-    if (user.audit_status === AuditStatus.rejected) {
-      issueResubmitTicket(ctx, reply, user.id);
-      return ok({ auditStatus: AuditStatus.rejected, tUser: registrationRecord(user), auditRemark: user.audit_remark }, '注册审核未通过');
-    }
-    if (user.audit_status !== AuditStatus.approved) return refuse(Status.refused, '账号正在审核中，请耐心等待');
-    setSessionCookie(reply, openSession(db, user.id, ctx.now(), requestSessionId(req)), ctx.settings.secureCookies);
-    return ok({ auditStatus: AuditStatus.approved, user: loginRecord(user) }, '登录成功');
+    return answerLogin(ctx, req, reply, user);
   });
 
   publicRoute(
@@ -54,4 +54,123 @@ export function appLoginRoutes(app: FastifyInstance, ctx: Ctx): void {
     setSex(db, user.id, Number(form.sex));
     return ok('', '修改成功');
   });
+  publicRoute(app, '/appLogin/weChatLogin', { openId: text() }, ({ form, req, reply }) => {
+    if (!takeGrant(db, form.openId, ctx.now())) return refuse(Status.refused, '微信授权已失效，请重新授权');
+    const user = userByWechat(db, form.openId);
+    if (!user) return refuse(Status.refused, '该微信尚未绑定账号，请先用账号密码登录，再在“我的”中绑定微信');
+    return answerLogin(ctx, req, reply, user);
+  });
+
+  // The logged-in user's own account, or, without that user's session, an account registered
+  // in the last 30 minutes that waits for approval and has no WeChat yet.
+  publicRoute(app, '/appLogin/bindWeChat', { userId: int(1, Number.MAX_SAFE_INTEGER), openId: text() }, async ({ form, req }) => {
+    const now = ctx.now();
+    const session = sessionUser(db, req, now);
+    const account = userById(db, form.userId);
+    const allowed = session?.id === form.userId || (account !== undefined && isFreshUnboundRegistration(account, now));
+    if (!allowed || !account) return refuse(Status.notLoggedIn, session ? '用户信息与登录不符' : '登录已失效，请重新登录');
+    const outcome = await db.tx(() => (takeGrant(db, form.openId, now) ? bindWechat(db, account.id, form.openId) : 'noGrant'));
+    if (outcome === 'noGrant') return refuse(Status.refused, '微信授权已失效，请重新授权');
+    if (outcome === 'accountBound') return refuse(Status.refused, '该账号已绑定微信');
+    if (outcome === 'identityBound') return refuse(Status.refused, '该微信已绑定其他账号');
+    return ok('', '绑定成功');
+  });
+
+  // A new random password for every approved account with the number, sent by SMS: the
+  // stored hashes cannot be read back.
+  publicRoute(app, '/appLogin/forgetPassword', { phone: text(), check_code: text() }, async ({ form }) => {
+    const now = ctx.now();
+    const accounts = approvedUsersWithPhone(db, form.phone);
+    if (accounts.length === 0) return refuse(Status.refused, wrongCode);
+    const passwords = accounts.map(() => randomPassword());
+    const hashes = await Promise.all(passwords.map(hashPassword));
+    const text = `您的账号密码已重置，${accounts.map((a, i) => `账号 ${a.username} 新密码 ${passwords[i]}`).join('；')}，请登录后尽快修改密码。`;
+    const checked = await db.tx(() => {
+      const verified = verifySmsCode(db, form.phone, SmsType.forgotPassword, form.check_code, now);
+      if (!verified.ok) return verified;
+      accounts.forEach((account, i) => {
+        setPasswordHash(db, account.id, hashes[i]);
+        endSessions(db, account.id);
+      });
+      addOutboxMessage(db, { phone: form.phone, text, createdAt: now });
+      return verified;
+    });
+    if (!checked.ok) return refuse(Status.refused, checked.msg);
+    if (ctx.settings.demo) echoSms(form.phone, text);
+    return ok('', '密码已发送');
+  });
+
+  userRoute(
+    app,
+    ctx,
+    '/appLogin/modifyPassword',
+    { USERNAME: text(), PASSWORD: text(), newPwd: text() },
+    async ({ form, user, req }) => {
+      if (form.USERNAME !== user.username) return refuse(Status.notLoggedIn, '用户信息与登录不符');
+      const attempt = beginLoginAttempt(db, user.username, req.ip, ctx.now());
+      if (attempt.blocked) return refuse(Status.tooMany, '尝试次数过多，请15分钟后再试');
+      const account = userById(db, user.id)!;
+      if (!(await verifyPassword(form.PASSWORD, account.password_hash))) return refuse(Status.refused, '原密码错误');
+      attempt.succeeded();
+      if (form.newPwd.length < minPasswordLength) return refuse(Status.badInput, `新密码不能少于${minPasswordLength}位`);
+      const hash = await hashPassword(form.newPwd);
+      await db.tx(() => {
+        setPasswordHash(db, user.id, hash);
+        endSessions(db, user.id, req);
+      });
+      return ok('', '修改成功');
+    },
+    { caller: null },
+  );
+
+  userRoute(app, ctx, '/appLogin/modifyTelephone', { USER_ID: text(), phone: text(), check_code: optionalText() }, async ({ form, user }) => {
+    if (!isMobileNumber(form.phone)) return refuse(Status.badInput, '请输入有效的手机号码！');
+    const now = ctx.now();
+    const refusal = await db.tx(() => {
+      if (phoneHeldByOther(db, form.phone, user.id)) return '该手机号码已被其他账号使用';
+      const verified = verifySmsCode(db, form.phone, SmsType.phoneChange, form.check_code, now);
+      if (!verified.ok) return verified.msg;
+      setPhone(db, user.id, form.phone);
+      return undefined;
+    });
+    return refusal === undefined ? ok('', '修改成功') : refuse(Status.refused, refusal);
+  });
+
+  for (const editor of profileEditors) {
+    userRoute(app, ctx, editor.path, { USER_ID: text(), [editor.field]: optionalText() }, ({ form, user }) => {
+      const value = (form as Record<string, string>)[editor.field];
+      if (value.trim() === '') return refuse(Status.badInput, `${editor.label}不能为空`);
+      if (value.length > editor.maxLength) return refuse(Status.badInput, `${editor.label}不能超过${editor.maxLength}个字`);
+      setProfileField(db, user.id, editor.column, value);
+      return ok('', '修改成功');
+    });
+  }
+}
+
+const wrongCode = '验证码错误';
+const minPasswordLength = 6;
+
+/** The one-field editors: the text as sent (not trimmed), not blank, capped. */
+const profileEditors: { path: string; field: string; column: ProfileField; label: string; maxLength: number }[] = [
+  { path: '/appLogin/modifyAddress', field: 'ADDRESS', column: 'contact_address', label: '地址', maxLength: 100 },
+  { path: '/appLogin/modifyDepartName', field: 'departName', column: 'depart_name', label: '部门', maxLength: 30 },
+  { path: '/appLogin/modifyPost', field: 'userPost', column: 'post', label: '职务', maxLength: 30 },
+];
+
+// Letters and digits that cannot be mistaken for one another in an SMS.
+const passwordAlphabet = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+function randomPassword(): string {
+  return Array.from({ length: 10 }, () => passwordAlphabet[randomInt(passwordAlphabet.length)]).join('');
+}
+
+/** The answer to a login with account and password, or with WeChat. */
+function answerLogin(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, user: User): Envelope {
+  if (user.audit_status === AuditStatus.rejected) {
+    issueResubmitTicket(ctx, reply, user.id);
+    return ok({ auditStatus: AuditStatus.rejected, tUser: registrationRecord(user), auditRemark: user.audit_remark }, '注册审核未通过');
+  }
+  if (user.audit_status !== AuditStatus.approved) return refuse(Status.refused, '账号正在审核中，请耐心等待');
+  setSessionCookie(reply, openSession(ctx.db, user.id, ctx.now(), requestSessionId(req)), ctx.settings.secureCookies);
+  return ok({ auditStatus: AuditStatus.approved, user: loginRecord(user) }, '登录成功');
 }

@@ -45,9 +45,13 @@ export async function issueSmsCode(
     return undefined;
   });
   if (refusal) return refusal;
-  // The outbox stands in for an SMS gateway; in demo mode it is how a code is read.
-  if (deliver && echo) process.stdout.write(`[sms] to ${phone}: ${text}\n`);
+  if (deliver && echo) echoSms(phone, text);
   return ok('', '验证码已发送');
+}
+
+/** The outbox stands in for an SMS gateway; in demo mode the console shows each message, which is how a demo reads it. */
+export function echoSms(phone: string, text: string): void {
+  process.stdout.write(`[sms] to ${phone}: ${text}\n`);
 }
 
 /** Checks a code sent to the phone; a right code is used up, and five wrong guesses void it. */

@@ -19,10 +19,23 @@ export async function webDial(number: string): Promise<Outcome<void>> {
   return { ok: true, value: undefined };
 }
 
-/** A download the browser hands to the user; it cannot run an installer itself. */
+/**
+ * Fetches the file, then hands it to the browser as a download (it cannot run an installer).
+ * An HTTP error or a network failure is a failure: nothing is handed over.
+ */
 export async function webOpenFile(url: string): Promise<Outcome<void>> {
-  const link = Object.assign(document.createElement('a'), { href: url, download: '' });
-  link.click();
+  let file: Blob;
+  try {
+    const response = await fetch(url, { cache: 'no-store' });
+    if (!response.ok) return { ok: false, message: `HTTP ${response.status}` };
+    file = await response.blob();
+  } catch (error) {
+    return { ok: false, message: error instanceof Error ? error.message : String(error) };
+  }
+  const address = URL.createObjectURL(file);
+  const name = decodeURIComponent(new URL(url, location.href).pathname.split('/').pop() || 'download');
+  Object.assign(document.createElement('a'), { href: address, download: name }).click();
+  setTimeout(() => URL.revokeObjectURL(address), 60_000);
   return { ok: true, value: undefined };
 }
 

@@ -61,7 +61,8 @@ function offlineWorker() {
     workbox: {
       globPatterns: ['**/*.{html,js,css,woff2,png,svg,jpg,webp}'],
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/\/ZAVIDUZ\//],
+      // The API and the WeChat sign-in pages are the server's, never the app's page.
+      navigateFallbackDenylist: [/\/ZAVIDUZ\//, /\/wechat\//],
       skipWaiting: false,
       clientsClaim: false,
       cleanupOutdatedCaches: true,

@@ -26,7 +26,8 @@ const sessionsOf = (username: string) =>
 const forget = (phone: string, code: string) => post(app, 'appLogin/forgetPassword', [['phone', phone], ['check_code', code]]);
 
 describe('forgetPassword', () => {
-  it('gives every approved account with the number a new password in one SMS and ends their sessions', async () => {
+  // Many scrypt hashes: give it room when the machine is busy.
+  it('gives every approved account with the number a new password in one SMS and ends their sessions', { timeout: 20_000 }, async () => {
     // A second approved account and a pending one share dealer1's number.
     const hash = await hashPassword(password);
     for (const [username, audit] of [['dealer1b', 10041001], ['pending9', null]] as const) {

@@ -20,10 +20,19 @@ describe('requests the API cannot take', () => {
     ['a missing field', [['USERNAME', 'dealer1']], '缺少参数: PASSWORD'],
     ['an empty field', [['USERNAME', ''], ['PASSWORD', 'x']], '缺少参数: USERNAME'],
     ['a field given twice', [['USERNAME', 'a'], ['USERNAME', 'b'], ['PASSWORD', 'x']], '参数重复: USERNAME'],
-    ['an over-long field', [['USERNAME', 'a'.repeat(201)], ['PASSWORD', 'x']], '参数过长: USERNAME'],
+    ['an over-long account', [['USERNAME', 'a'.repeat(201)], ['PASSWORD', 'x']], '账号过长'],
+    ['an over-long password', [['USERNAME', 'a'], ['PASSWORD', 'x'.repeat(201)]], '密码过长'],
   ])('answers %s with a bad-input envelope', async (_case, fields, msg) => {
     const reply = await post(app, 'appLogin/accountLogin', fields as [string, string][]);
     expect(reply.http).toBe(200);
+    envelopeOnly(reply.body, '9001', msg);
+  });
+
+  it.each([
+    ['GOODS_NO', 'appOrder/inScanAction', '条码过长'],
+    ['goods_no', 'appOrder/barCodeQueryByNo', '条码过长'],
+  ])('says in plain words which typed field is too long: %s', async (name, path, msg) => {
+    const reply = await post(app, path, [[name, '6'.repeat(201)], ['USER_ID', '2001']], { cookie });
     envelopeOnly(reply.body, '9001', msg);
   });
 

@@ -1,5 +1,8 @@
 import type { App } from './App';
 
+/** The longest text the server takes in any field; every text input carries it as `maxlength`. */
+export const MAX_TEXT_LENGTH = 200;
+
 /** A table's own entry for the key, never one inherited from Object. */
 export function lookup<T>(table: Record<string, T>, key: string | null | undefined): T | undefined {
   return key !== null && key !== undefined && Object.hasOwn(table, key) ? table[key] : undefined;

@@ -7,10 +7,19 @@ export type Field<T> = (raw: string | undefined, name: string) => Check<T>;
 export type FormFields = Record<string, Field<unknown>>;
 export type FormValues<S extends FormFields> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
 
-const maxLength = 200;
+/** The longest text any field takes; the client's inputs carry the same cap. */
+export const maxLength = 200;
+
+/** What the user calls the fields they type, for messages they read. */
+const FIELD_LABELS: Record<string, string> = {
+  USERNAME: '账号', PASSWORD: '密码', GOODS_NO: '条码', goods_no: '条码', phone: '电话号码', PHONE: '电话号码',
+  check_code: '验证码', NAME: '姓名', USER_DESC: '公司名称', dealerName: '经销商名称', CONTACT_NAME: '联系人',
+  CONTACT_TEL: '联系电话', CONTACT_ADDRESS: '地址', remark: '备注', CHECK_REMARK: '审批意见', INFO_NAME: '标题',
+};
 
 function tooLong(raw: string, name: string): Check<never> | undefined {
-  return raw.length > maxLength ? { error: `参数过长: ${name}` } : undefined;
+  if (raw.length <= maxLength) return undefined;
+  return { error: Object.hasOwn(FIELD_LABELS, name) ? `${FIELD_LABELS[name]}过长` : '输入内容过长' };
 }
 
 /** A text that must be present and not empty. */

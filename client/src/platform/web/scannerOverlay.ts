@@ -1,3 +1,4 @@
+import { MAX_TEXT_LENGTH } from '../../shell/helpers';
 import { takeBackKey } from './backKey';
 
 // The scanner's full-screen overlay, built as plain DOM: the camera picture with a frame, a close
@@ -53,7 +54,7 @@ export function openOverlay(actions: OverlayActions): ScannerOverlay {
   shade.append(frame);
   const hint = element('div', { className: 'hint', textContent: '将条码放入框内，即可自动扫描' });
   const close = element('button', { className: 'close', type: 'button', textContent: '×', title: '关闭' }, 'scanner-close');
-  const input = element('input', { type: 'text', placeholder: '手动输入条码', autocomplete: 'off', enterKeyHint: 'done' }, 'scanner-input');
+  const input = element('input', { type: 'text', placeholder: '手动输入条码', autocomplete: 'off', enterKeyHint: 'done', maxLength: MAX_TEXT_LENGTH }, 'scanner-input');
   const submit = element('button', { type: 'button', textContent: '确定' }, 'scanner-submit');
   const typed = element('form', { className: 'typed' });
   typed.append(input, submit);

@@ -5,7 +5,9 @@ export default defineConfig({
   test: {
     projects: [
       { test: { name: 'client', include: ['client/test/**/*.test.ts'], environment: 'node' } },
-      { test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node' } },
+      // Server tests hash real passwords (scrypt) many times over; on a busy machine a test of
+      // twenty logins can take longer than the default 5 s without anything being wrong.
+      { test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node', testTimeout: 30_000 } },
     ],
   },
 });

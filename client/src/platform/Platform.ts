@@ -18,6 +18,11 @@ export interface HttpReply {
 export interface Http {
   postForm(url: string, fields: readonly Field[], signal?: AbortSignal): Promise<Outcome<HttpReply>>;
   get(url: string, signal?: AbortSignal): Promise<Outcome<HttpReply>>;
+  /**
+   * One multipart POST: the fields in order, then the picture at the file address as the part
+   * `file` (named by the address's last piece, with the picture's real type).
+   */
+  upload(url: string, fields: readonly Field[], file: string, signal?: AbortSignal): Promise<Outcome<HttpReply>>;
 }
 
 /** Persistent store of short texts. */
@@ -110,6 +115,17 @@ export interface Platform {
   openFile(url: string): Promise<Outcome<void>>;
   /** Hands an address to the system, which opens it outside the app (a browser, a viewer). */
   openUrl(url: string): Promise<Outcome<void>>;
-  /** One picture from the photo library; the value is the picture's file address. */
-  pickPicture(quality: number): Promise<Outcome<string>>;
+  /**
+   * One picture from the photo library, the camera, or (`prompt`) whichever the user picks;
+   * the value is the picture's file address.
+   */
+  pickPicture(quality: number, source?: PictureSource): Promise<Outcome<string>>;
+  /**
+   * The picture upright (its EXIF orientation applied), its long side at most `maxSide` px
+   * (never enlarged), re-encoded as JPEG without EXIF or GPS data; the value is the new
+   * picture's file address. A file that does not decode fails.
+   */
+  shrinkPicture(address: string, maxSide: number): Promise<Outcome<string>>;
 }
+
+export type PictureSource = 'library' | 'camera' | 'prompt';

@@ -2,7 +2,7 @@ import { markRaw, reactive, shallowReactive } from 'vue';
 import type { Field, Platform, TimerHandle } from '../platform/Platform';
 import { Overlays } from './overlays';
 import { Toast } from './helpers';
-import { IsCheckError, requestUrl, send, type Envelope, type InFlight, type Method, type Reply } from './request';
+import { IsCheckError, requestUrl, send, sendFile, type Envelope, type InFlight, type Method, type Reply } from './request';
 import { clearStore, GetUserID, isExpired, NO_CHECK_PAGES } from './loginRecord';
 import type { Params, Screen, ScreenClass } from './Screen';
 import type { Settings } from './settings';
@@ -132,6 +132,11 @@ export class App {
   /** A quiet server call: no indicator, no dialog; the screen reads the reply or the failure itself. */
   post(path: string, fields: readonly Field[], method: Method = 'POST'): Promise<Reply> {
     return this.send(path, fields, method).reply;
+  }
+
+  /** A quiet file upload (multipart, the fields first), ending like `post`. */
+  upload(path: string, fields: readonly Field[], file: string): Promise<Reply> {
+    return sendFile(this.platform.http, this.clock, requestUrl(this.settings.baseUrl, path), fields, file).reply;
   }
 
   /**

@@ -8,7 +8,8 @@ const STEP_MS = 1000;
 
 /** The "获取验证码" button of one screen: requests a code, then counts 60 seconds down. */
 export class SmsCodeButton {
-  readonly state = reactive({ text: SMS_BUTTON_TEXT, disabled: false });
+/** `loading` while the code request is out: the button shows a spinner and takes no tap. */
+  readonly state = reactive({ text: SMS_BUTTON_TEXT, disabled: false, loading: false });
   private count = 0;
   private timer: TimerHandle | null = null;
 
@@ -18,8 +19,10 @@ export class SmsCodeButton {
 
   /** Posts the screen's fields (after its own checks) and starts the count-down on "1000". */
   async request(fields: readonly Field[], options: { busy: boolean }) {
-    if (this.state.disabled) return;
+    if (this.state.disabled || this.state.loading) return;
+    this.state.loading = true;
     const envelope = await this.app.call('appLogin/postSmsCode', fields, { indicator: options.busy ? 'busy' : 'none' });
+    this.state.loading = false;
     if (envelope && !this.counting) this.start();
   }
 

@@ -1,3 +1,4 @@
+import type { PictureSource } from '../platform/Platform';
 import type { App } from './App';
 
 /** The longest text the server takes in any field; every text input carries it as `maxlength`. */
@@ -38,10 +39,18 @@ export class StringBuilder {
   }
 }
 
-/** Lets the user pick one picture at quality 50; does nothing unless both actions are given. */
-export async function takePic(app: App, success?: (fileUrl: string) => void, failure?: (message: string) => void) {
+/**
+ * Lets the user pick one picture at quality 50 (from the library unless another source is
+ * asked); does nothing unless both actions are given.
+ */
+export async function takePic(
+  app: App,
+  success?: (fileUrl: string) => unknown,
+  failure?: (message: string) => void,
+  source: PictureSource = 'library',
+) {
   if (!success || !failure) return;
-  const picked = await app.platform.pickPicture(50);
-  if (picked.ok) success(picked.value);
+  const picked = await app.platform.pickPicture(50, source);
+  if (picked.ok) await success(picked.value);
   else failure(picked.message);
 }

@@ -77,6 +77,20 @@ export type Method = 'POST' | 'GET';
  * failure; whatever arrives after the end, reply or failure, is dropped.
  */
 export function send(http: Http, clock: Clock, url: string, fields: readonly Field[], method: Method = 'POST'): InFlight {
+  return transfer(clock, (signal) =>
+    method === 'GET'
+      ? http.get(fields.length === 0 ? url : url + '?' + encodeForm(fields), signal)
+      : http.postForm(url, fields, signal),
+  );
+}
+
+/** Uploads one file as a multipart form (the fields first), ending as `send` does. */
+export function sendFile(http: Http, clock: Clock, url: string, fields: readonly Field[], file: string): InFlight {
+  return transfer(clock, (signal) => http.upload(url, fields, file, signal));
+}
+
+/** One transfer with the time-out and the early end of every request. */
+function transfer(clock: Clock, start: (signal: AbortSignal) => Promise<Outcome<HttpReply>>): InFlight {
   const abort = new AbortController();
   let settle!: (reply: Reply) => void;
   let ended = false;
@@ -94,9 +108,7 @@ export function send(http: Http, clock: Clock, url: string, fields: readonly Fie
     end({ ok: false, message });
   };
   const timer: TimerHandle = clock.setTimeout(() => stop('no answer in 30 s'), REQUEST_TIMEOUT_MS);
-  const sent: Promise<Outcome<HttpReply>> = method === 'GET'
-    ? http.get(fields.length === 0 ? url : url + '?' + encodeForm(fields), abort.signal)
-    : http.postForm(url, fields, abort.signal);
+  const sent = start(abort.signal);
   void sent.then(
     (outcome) => end(outcome.ok ? readReply(outcome.value.status, outcome.value.body) : { ok: false, message: outcome.message }),
     (error: unknown) => end({ ok: false, message: String(error) }),

@@ -8,6 +8,8 @@ export interface SentRequest {
   fields: [string, string][];
   /** The caller's signal: aborted once the caller ended the request. */
   signal?: AbortSignal;
+  /** The file address of an upload (its part `file`, after the fields); null for other requests. */
+  file: string | null;
   /** Answers with an envelope (or any JSON value), a raw body, or a failure. */
   reply(json: unknown, status?: number): void;
   replyText(body: string, status?: number): void;
@@ -26,6 +28,9 @@ export class FakeHttp implements Http {
     return this.record('POST', url, fields.map(([n, v]) => [n, v === null || v === undefined ? '' : String(v)] as [string, string]), signal);
   }
   get(url: string, signal?: AbortSignal) { return this.record('GET', url, [], signal); }
+  upload(url: string, fields: readonly Field[], file: string, signal?: AbortSignal) {
+    return this.record('POST', url, fields.map(([n, v]) => [n, v === null || v === undefined ? '' : String(v)] as [string, string]), signal, file);
+  }
 
   /** The next request (to `path`, when given) not yet taken by a test, waiting for it if need be. */
   next(path?: string): Promise<SentRequest> {
@@ -44,11 +49,11 @@ export class FakeHttp implements Http {
   /** Requests sent but not yet taken by `next`. */
   get pending() { return this.unclaimed.length; }
 
-  private record(method: 'POST' | 'GET', url: string, fields: [string, string][], signal?: AbortSignal) {
+  private record(method: 'POST' | 'GET', url: string, fields: [string, string][], signal?: AbortSignal, file: string | null = null) {
     return new Promise<Outcome<HttpReply>>((resolve) => {
       const path = url.startsWith(this.baseUrl + '/') ? url.slice(this.baseUrl.length + 1) : url;
       const request: SentRequest = {
-        method, url, path, fields, signal,
+        method, url, path, fields, signal, file,
         reply: (json, status = 200) => resolve({ ok: true, value: { status, body: JSON.stringify(json) } }),
         replyText: (body, status = 200) => resolve({ ok: true, value: { status, body } }),
         fail: (message = 'network down') => resolve({ ok: false, message }),

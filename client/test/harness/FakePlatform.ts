@@ -70,6 +70,7 @@ export function fakePlatform(kind: DeviceKind = 'other') {
   const appSettings = new Scripted<void>();
   const dial = new Scripted<void>();
   const picture = new Scripted<string>();
+  const shrink = new Scripted<string>();
   const openFile = new Scripted<void>();
   const openUrl = new Scripted<void>();
   const wechatInstalled = new Scripted<boolean>();
@@ -88,12 +89,13 @@ export function fakePlatform(kind: DeviceKind = 'other') {
     toast: (text: string) => void toasts.push(text),
     dial: dial.call,
     pickPicture: picture.call,
+    shrinkPicture: shrink.call,
     openFile: openFile.call,
     openUrl: openUrl.call,
   } satisfies Platform;
   return {
     platform, toasts,
-    script: { scanner, mode, permission, mapFix, deviceFix, locationSettings, appSettings, dial, picture, openFile, openUrl, wechatInstalled, wechatAuthorize },
+    script: { scanner, mode, permission, mapFix, deviceFix, locationSettings, appSettings, dial, picture, shrink, openFile, openUrl, wechatInstalled, wechatAuthorize },
   };
 }
 

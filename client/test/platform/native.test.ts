@@ -209,4 +209,14 @@ describe('dialer, update package and pictures', () => {
   ])('maps %s', async (_case, chooseFromGallery, expected) => {
     expect(await nativePictures(plugin<CameraPlugin>({ chooseFromGallery }))(50)).toEqual(expected);
   });
+
+  it('takes a photo for the camera, and asks the user for camera or library on a prompt', async () => {
+    const takePhoto = vi.fn(async () => ({ webPath: 'w/cam.jpg' }));
+    const getPhoto = vi.fn(async () => ({ webPath: 'w/either.jpg' }));
+    const pick = nativePictures(plugin<CameraPlugin>({ takePhoto, getPhoto }));
+    expect(await pick(50, 'camera')).toEqual({ ok: true, value: 'w/cam.jpg' });
+    expect(await pick(50, 'prompt')).toEqual({ ok: true, value: 'w/either.jpg' });
+    expect(takePhoto).toHaveBeenCalledWith({ quality: 50 });
+    expect(getPhoto).toHaveBeenCalledWith({ quality: 50, source: 'PROMPT', resultType: 'uri' });
+  });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isMobileNumber, isUserNameOK, StringBuilder, takePic } from '../../src/shell/helpers';
 import { SmsCodeButton } from '../../src/shell/SmsCodeButton';
-import { flush, makeApp } from '../harness/harness';
+import { makeApp } from '../harness/harness';
 
 describe('isMobileNumber', () => {
   it.each([
@@ -41,34 +41,35 @@ describe('SMS code button', () => {
     const h = await requested('1000');
     expect(h.sent.fields).toEqual([['smsType', '30081002'], ['phone', '13812345678']]);
     expect(h.app.overlays.state.busy).toBe(false);
-    expect(h.button.state).toEqual({ text: '获取验证码', disabled: true });
+    expect(h.button.state).toMatchObject({ text: '获取验证码', disabled: true, loading: false });
     h.clock.advance(1000);
     expect(h.button.state.text).toBe('59');
     h.clock.advance(58_000);
-    expect(h.button.state).toEqual({ text: '1', disabled: true });
+    expect(h.button.state).toMatchObject({ text: '1', disabled: true, loading: false });
     await h.button.request([['phone', '1']], { busy: true });
     expect(h.http.sent).toHaveLength(1);
     h.clock.advance(1000);
-    expect(h.button.state).toEqual({ text: '获取验证码', disabled: false });
+    expect(h.button.state).toMatchObject({ text: '获取验证码', disabled: false, loading: false });
   });
 
   it('a refusal leaves the button as it was and shows the message', async () => {
     const h = await requested('-1');
-    expect(h.button.state).toEqual({ text: '获取验证码', disabled: false });
+    expect(h.button.state).toMatchObject({ text: '获取验证码', disabled: false, loading: false });
     expect(h.dialog()).toMatchObject({ title: '提示', text: '发送过于频繁' });
   });
 
-  it('a reply arriving while counting starts no second count-down', async () => {
+  it('shows loading while the request is out and takes no second tap meanwhile', async () => {
     const h = makeApp();
     const button = new SmsCodeButton(h.app);
     const a = button.request([], { busy: false });
-    const b = button.request([], { busy: false });
+    expect(button.state.loading).toBe(true);
+    await button.request([], { busy: false });
     (await h.http.next()).reply({ status: '1000' });
-    (await h.http.next()).reply({ status: '1000' });
-    await Promise.all([a, b]);
-    await flush();
+    await a;
+    expect(h.http.sent).toHaveLength(1);
+    expect(button.state).toMatchObject({ disabled: true, loading: false });
     h.clock.advance(60_000);
-    expect(button.state).toEqual({ text: '获取验证码', disabled: false });
+    expect(button.state).toMatchObject({ text: '获取验证码', disabled: false, loading: false });
   });
 });
 
@@ -82,6 +83,6 @@ describe('takePic', () => {
     await takePic(h.app, (url) => got.push('ok ' + url), (m) => got.push('fail ' + m));
     await takePic(h.app, (url) => got.push('ok ' + url), (m) => got.push('fail ' + m));
     expect(got).toEqual(['ok file:///p/1.jpg', 'fail 已取消']);
-    expect(h.script.picture.calls).toEqual([[50], [50]]);
+    expect(h.script.picture.calls).toEqual([[50, 'library'], [50, 'library']]);
   });
 });

@@ -16,6 +16,7 @@ import type { DeviceKind, Platform } from '../Platform';
 import type { Settings } from '../../shell/settings';
 import { webHttp } from '../web/http';
 import { webClock, webToast } from '../web/services';
+import { webShrinkPicture } from '../web/pictures';
 import { nativeCredentials } from './credentials';
 import { nativeDevice } from './device';
 import { nativeLocation, nativeSystemSettings } from './location';
@@ -46,5 +47,7 @@ export async function nativePlatform(_settings: Settings): Promise<Platform> {
     openFile: nativeOpenFile(Filesystem, FileOpener),
     openUrl: nativeOpenUrl(AppLauncher),
     pickPicture: nativePictures(Camera),
+    // The web view decodes and re-encodes pictures as the browser does.
+    shrinkPicture: webShrinkPicture,
   };
 }

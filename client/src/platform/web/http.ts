@@ -20,5 +20,18 @@ export function webHttp(): Http {
         signal,
       }),
     get: (url: string, signal?: AbortSignal) => send(url, { method: 'GET', signal }),
+    upload: async (url: string, fields: readonly Field[], file: string, signal?: AbortSignal) => {
+      let picture: Blob;
+      try {
+        picture = await (await fetch(file)).blob();
+      } catch (error) {
+        return { ok: false, message: error instanceof Error ? error.message : String(error) };
+      }
+      // The fields go before the file, so that the server can check them before reading it.
+      const form = new FormData();
+      for (const [name, value] of fields) form.append(name, value === null || value === undefined ? '' : String(value));
+      form.append('file', picture, file.slice(file.lastIndexOf('/') + 1));
+      return send(url, { method: 'POST', body: form, signal });
+    },
   };
 }

@@ -4,7 +4,8 @@ import { webHttp } from './http';
 import { webStore } from './store';
 import { webCredentials } from './credentials';
 import { webDevice } from './device';
-import { webClock, webDial, webOpenFile, webOpenUrl, webPickPicture, webToast } from './services';
+import { webClock, webDial, webOpenFile, webOpenUrl, webToast } from './services';
+import { webPickPicture, webShrinkPicture } from './pictures';
 import { webScanner } from './scanner';
 import { webLocation, webSystemSettings } from './location';
 import { webWeChat } from './wechat';
@@ -24,6 +25,7 @@ export function webPlatform(settings: Settings): Platform {
     toast: webToast,
     dial: webDial,
     pickPicture: webPickPicture,
+    shrinkPicture: webShrinkPicture,
     openFile: webOpenFile,
     openUrl: webOpenUrl,
   };

@@ -56,16 +56,3 @@ export async function webOpenUrl(url: string): Promise<Outcome<void>> {
   window.open(address.href, '_blank', 'noopener,noreferrer');
   return { ok: true, value: undefined };
 }
-
-/** One picture from the file chooser, as an object address. */
-export function webPickPicture(_quality: number): Promise<Outcome<string>> {
-  return new Promise((resolve) => {
-    const input = Object.assign(document.createElement('input'), { type: 'file', accept: 'image/*' });
-    input.addEventListener('change', () => {
-      const file = input.files?.[0];
-      resolve(file ? { ok: true, value: URL.createObjectURL(file) } : { ok: false, message: '没有选择图片' });
-    });
-    input.addEventListener('cancel', () => resolve({ ok: false, message: '没有选择图片' }));
-    input.click();
-  });
-}

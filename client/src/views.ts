@@ -20,6 +20,10 @@ const VIEWS = {
   UserExaminePage: () => import('./approval/UserExaminePage.vue'),
   OrderExaminePage: () => import('./approval/OrderExaminePage.vue'),
   UserExamineDetalisPage: () => import('./approval/UserExamineDetalisPage.vue'),
+  RegPageOne: () => import('./register/RegPageOne.vue'),
+  RegPersonPage: () => import('./register/RegPersonPage.vue'),
+  RegOneLevelPage: () => import('./register/RegOneLevelPage.vue'),
+  RegTwoLevelPage: () => import('./register/RegTwoLevelPage.vue'),
 } satisfies Record<BuiltStem, () => Promise<ViewModule>>;
 
 const PendingView = () => import('./shell/PendingPage.vue');

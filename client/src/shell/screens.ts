@@ -18,6 +18,10 @@ const MODELS = {
   UserExaminePage: () => import('../approval/UserExaminePage').then((m) => m.UserExaminePage),
   OrderExaminePage: () => import('../approval/OrderExaminePage').then((m) => m.OrderExaminePage),
   UserExamineDetalisPage: () => import('../approval/UserExamineDetalisPage').then((m) => m.UserExamineDetalisPage),
+  RegPageOne: () => import('../register/RegPageOne').then((m) => m.RegPageOne),
+  RegPersonPage: () => import('../register/RegPersonPage').then((m) => m.RegPersonPage),
+  RegOneLevelPage: () => import('../register/RegOneLevelPage').then((m) => m.RegOneLevelPage),
+  RegTwoLevelPage: () => import('../register/RegTwoLevelPage').then((m) => m.RegTwoLevelPage),
 } satisfies Record<string, () => Promise<ScreenClass>>;
 
 export type BuiltStem = keyof typeof MODELS;
@@ -36,10 +40,6 @@ export const PENDING: Record<string, [pageName: string, title: string]> = {
   ChangeAddressPage: ['changeaddresspage', '修改地址'],
   ChangeDepartPage: ['changedepartpage', '修改部门'],
   ChangePostPage: ['changedepartpage', '修改职务'],
-  RegPageOne: ['regpageone', '注册'],
-  RegOneLevelPage: ['regonelevelpage', '一级经销商注册'],
-  RegTwoLevelPage: ['regtwolevelpage', '二级经销商注册'],
-  RegPersonPage: ['regpersionpage', '个人注册'],
   ForGetPassPage: ['forgetpasspage', '找回密码'],
 };
 

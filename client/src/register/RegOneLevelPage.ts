@@ -1,0 +1,126 @@
+import type { App } from '../shell/App';
+import type { Params } from '../shell/Screen';
+import { isMobileNumber } from '../shell/helpers';
+import { IsCheckError } from '../shell/request';
+import { entries, Keys, readStored, RegistrationForm, type Check } from './registration';
+
+type Platform = { key: string; name: string; checked: boolean };
+
+/** First-level dealer registration, and the re-submission of a rejected one. */
+export class RegOneLevelPage extends RegistrationForm<{ platforms: Platform[] }> {
+  readonly stem = 'RegOneLevelPage';
+  readonly pageName = 'regonelevelpage';
+  title = '一级经销商注册';
+  readonly userType = '10011002';
+  readonly typeLabel = '一级经销商';
+
+  constructor(app: App, params: Params = {}) {
+    super(app, params, { platforms: [] }, 'no');
+  }
+
+  init() {
+    this.app.store.remove(Keys.hasUser);
+    const rejected = this.prefill(true);
+    if (!rejected) {
+      this.initRegOneLevelplatformData([]);
+      this.offerDraft();
+      return;
+    }
+    // The draft is offered once the platforms it may tick are there.
+    void this.getPlatform(String(rejected.user.TYPE_ID ?? '').split(',')).then(() => this.offerDraft());
+  }
+
+  /** The platform boxes from the stored register list, the given codes ticked. */
+  initRegOneLevelplatformData(ticked: string[]) {
+    const list = readStored(this.app.store.get(Keys.dealerTypeList));
+    this.state.platforms = entries(list?.result?.dealerTypeList).map((e) => ({
+      key: e.DATA_KEY, name: e.DATA_NAME, checked: ticked.includes(e.DATA_KEY),
+    }));
+  }
+
+  /** The register list again (a re-submission); a failed request leaves the section empty. */
+  async getPlatform(ticked: string[]) {
+    const reply = await this.app.post('appLogin/getRegisterList', []);
+    if (!reply.ok) return;
+    this.app.store.set(Keys.dealerTypeList, reply.text);
+    this.initRegOneLevelplatformData(ticked);
+  }
+
+  accountBlur() {
+    if (this.dealerAccountBlur()) this.checkWhenBoth();
+  }
+
+  companyBlur() {
+    void this.checkDealerOneByName(this.state.companyName);
+    this.checkWhenBoth();
+  }
+
+  /** Whether the company is a known dealer; the answer does not block the submission. */
+  async checkDealerOneByName(name: string) {
+    const reply = await this.app.post('appLogin/checkDealerByName', [['dealerName', name]]);
+    if (!reply.ok) return void this.app.alert('请检查网络', '温馨提示');
+    if (!IsCheckError(reply.envelope)) this.app.alert(reply.envelope.msg);
+  }
+
+  togglePlatform(key: string) {
+    const platform = this.state.platforms.find((p) => p.key === key);
+    if (platform) platform.checked = !platform.checked;
+    this.edited('platforms');
+  }
+
+  async VerificationClick() {
+    const { app, state } = this;
+    if (state.linkphone === '') return void app.alert('请输入联系电话', '提示');
+    if (!isMobileNumber(state.linkphone)) return void app.alert('请输入有效的手机号码！', '提示');
+    await this.requestCode(true);
+  }
+
+  /** The ticked platforms' codes in list order. */
+  private get typeIds() {
+    return this.state.platforms.filter((p) => p.checked).map((p) => p.key).join(',');
+  }
+
+  private get checks(): Check[] {
+    return [
+      this.dealerAccount('账号只能由数字，字母或者减号组成且长度不得少于6位'),
+      this.empty('companyName', '请输入公司名称'),
+      this.empty('PWD', '请输入密码'),
+      this.passwordsDiffer(),
+      this.empty('linkman', '请输入联系人'),
+      this.empty('linkphone', '请输入联系电话'),
+      this.empty('companyAddress', '请输入公司地址'),
+      { fails: () => this.typeIds === '', alert: () => '请选择平台', field: 'platforms' },
+      this.spaced('companyName', '公司名称不能有空格'),
+      this.empty('validCode', '验证码不能为空'),
+      this.spaced('PWD', '密码不能有空格'),
+      this.spaced('linkman', '联系人不能有空格'),
+      this.spaced('companyAddress', '公司地址不能有空格'),
+    ];
+  }
+
+  /** "完成". */
+  async rightRegOneLevelPageComplete() {
+    if (!this.passes(this.checks)) return;
+    const s = this.state;
+    const reply = await this.register([
+      ['USERNAME', s.accountNumber],
+      ['USER_DESC', s.companyName],
+      ['USER_TYPE', this.userType],
+      ['password2', s.PWD],
+      ['CONTACT_NAME', s.linkman],
+      ['CONTACT_TEL', s.linkphone],
+      ['CONTACT_ADDRESS', s.companyAddress],
+      ['TYPE_ID', this.typeIds],
+      ['isBandWeXin', '0'],
+      ['check_code', s.validCode],
+    ]);
+    if (reply) await this.finish(reply.result, false);
+  }
+
+  protected draftExtra() { return { platforms: this.typeIds }; }
+  protected restoreExtra(saved: Record<string, unknown>) {
+    if (typeof saved.platforms !== 'string') return;
+    const ticked = saved.platforms.split(',');
+    for (const p of this.state.platforms) p.checked = ticked.includes(p.key);
+  }
+}

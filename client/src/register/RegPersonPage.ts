@@ -1,0 +1,74 @@
+import type { App } from '../shell/App';
+import type { Params } from '../shell/Screen';
+import { Keys, RegistrationForm, type Check } from './registration';
+
+/** This screen's own phone pattern for the code request (not `isMobileNumber`). */
+const PHONE = /^1(3\d|5\d|8\d|70|71|77)\d{8}$/;
+
+/** Individual registration, and the re-submission of a rejected one. */
+export class RegPersonPage extends RegistrationForm {
+  readonly stem = 'RegPersonPage';
+  readonly pageName = 'regpersionpage';
+  title = '个人注册';
+  readonly userType = '10011004';
+  readonly typeLabel = '个人注册';
+
+  constructor(app: App, params: Params = {}) {
+    super(app, params, {}, 'yes');
+  }
+
+  init() {
+    this.app.store.remove(Keys.hasUser);
+    this.prefill(false);
+    this.offerDraft();
+  }
+
+  accountBlur() {
+    this.upperCaseAccount();
+    this.checkWhenBoth();
+  }
+
+  companyBlur() { this.checkWhenBoth(); }
+
+  async VerificationClick() {
+    const { app, state } = this;
+    if (state.linkphone === '') return void app.alert('请输入联系电话', '提示');
+    if (!PHONE.test(state.linkphone)) return void app.alert('请输入有效的手机号码！');
+    await this.requestCode(false);
+  }
+
+  private get checks(): Check[] {
+    return [
+      { fails: () => this.app.store.get(Keys.hasUser) === 'false', alert: () => '用户名不可用', field: 'accountNumber' },
+      this.empty('accountNumber', '获取账号失败'),
+      this.empty('companyName', '请输入公司名称'),
+      this.empty('PWD', '请输入密码'),
+      this.passwordsDiffer(),
+      this.empty('linkman', '请输入联系人'),
+      this.empty('linkphone', '请输入联系电话'),
+      this.empty('companyAddress', '请输入公司地址'),
+      this.spaced('companyName', '公司名称不能有空格'),
+      this.spaced('PWD', '密码不能有空格'),
+      this.spaced('linkman', '联系人不能有空格'),
+      this.spaced('companyAddress', '公司地址不能有空格'),
+    ];
+  }
+
+  /** "完成". */
+  async rightRegPersonPageComplete() {
+    if (!this.passes(this.checks)) return;
+    const s = this.state;
+    const reply = await this.register([
+      ['USERNAME', s.accountNumber],
+      ['USER_DESC', s.companyName],
+      ['USER_TYPE', this.userType],
+      ['password2', s.PWD],
+      ['CONTACT_NAME', s.linkman],
+      ['CONTACT_TEL', s.linkphone],
+      ['CONTACT_ADDRESS', s.companyAddress],
+      ['isBandWeXin', '0'],
+      ['check_code', s.validCode],
+    ]);
+    if (reply) await this.finish(reply.result, true);
+  }
+}

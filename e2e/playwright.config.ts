@@ -4,9 +4,10 @@ import { join } from 'node:path';
 import { chromiumPath, QUIET_FLAGS } from './chromium';
 
 const PORT = Number(process.env.E2E_PORT ?? 18443);
-// A new database file for every run, so the demo seed starts from scratch.
-const DB_FILE = join(tmpdir(), `dealer-e2e-${process.pid}-${Date.now()}.db`);
-const UPLOAD_DIR = join(tmpdir(), `dealer-e2e-uploads-${process.pid}-${Date.now()}`);
+// A new database file for every run, so the demo seed starts from scratch. The workers inherit
+// the names from the environment, so that tests can read what the server stored (SMS codes).
+const DB_FILE = (process.env.E2E_DB_FILE ??= join(tmpdir(), `dealer-e2e-${process.pid}-${Date.now()}.db`));
+const UPLOAD_DIR = (process.env.E2E_UPLOAD_DIR ??= join(tmpdir(), `dealer-e2e-uploads-${process.pid}-${Date.now()}`));
 
 // Runs against the built client served by the reference server on a fresh demo database.
 export default defineConfig({

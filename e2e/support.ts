@@ -1,3 +1,4 @@
+import BetterSqlite3 from 'better-sqlite3';
 import { expect, type Page } from '@playwright/test';
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
@@ -24,4 +25,24 @@ export async function login(page: Page, account: string, options: { remember?: b
 /** The labels of the home entries, in grid order. */
 export async function homeEntries(page: Page) {
   return topScreen(page).locator('.entries .label').allTextContents();
+}
+
+/** What the test server stored, read from its database file (read-only). */
+export function serverDb<T>(read: (db: BetterSqlite3.Database) => T): T {
+  const db = new BetterSqlite3(process.env.E2E_DB_FILE!, { readonly: true, fileMustExist: true });
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** The last SMS code the server sent to the phone (from its outbox). */
+export async function smsCode(phone: string): Promise<string> {
+  let text: string | undefined;
+  await expect(async () => {
+    text = serverDb((db) => db.prepare('SELECT text FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as { text: string } | undefined)?.text;
+    expect(text).toMatch(/验证码是 \d{6}/);
+  }).toPass({ timeout: 5000 });
+  return text!.match(/验证码是 (\d{6})/)![1];
 }

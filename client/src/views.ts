@@ -24,6 +24,13 @@ const VIEWS = {
   RegPersonPage: () => import('./register/RegPersonPage.vue'),
   RegOneLevelPage: () => import('./register/RegOneLevelPage.vue'),
   RegTwoLevelPage: () => import('./register/RegTwoLevelPage.vue'),
+  ERPInventoryPage: () => import('./stock/ERPInventoryPage.vue'),
+  MyInventoryPage: () => import('./stock/MyInventoryPage.vue'),
+  MyInventoryDetalisPage: () => import('./stock/MyInventoryDetalisPage.vue'),
+  RouteQueryPage: () => import('./stock/RouteQueryPage.vue'),
+  RouteQueryDetalisPage: () => import('./stock/RouteQueryDetalisPage.vue'),
+  MyPointsPage: () => import('./stock/MyPointsPage.vue'),
+  MyPointsScreenPage: () => import('./stock/MyPointsScreenPage.vue'),
 } satisfies Record<BuiltStem, () => Promise<ViewModule>>;
 
 const PendingView = () => import('./shell/PendingPage.vue');

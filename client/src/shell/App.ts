@@ -24,8 +24,11 @@ export interface CallOptions {
   title?: string;
   /** Title of the "请检查网络" alert (default "提示"). */
   failTitle?: string;
-  /** Statuses besides "1000" that the screen handles itself (e.g. "1001"): their envelope is given back, no alert. */
-  accept?: readonly string[];
+  /**
+   * Replies besides "1000" that the screen handles itself: statuses (e.g. "1001"), or a test
+   * of the envelope (e.g. a maintenance flag whatever the status). Given back, no alert.
+   */
+  accept?: readonly string[] | ((envelope: Envelope) => boolean);
   /** Runs after the alert of a refused call, for a screen that changes something on a refusal. */
   refused?: (envelope: Envelope) => void;
   /**
@@ -41,6 +44,10 @@ export interface CallOptions {
 
 /** How the top screen changes: a new one slides in, the top one slides out, or no animation. */
 export type Slide = 'push' | 'pop' | 'none';
+
+function accepted(envelope: Envelope, accept: CallOptions['accept']): boolean {
+  return typeof accept === 'function' ? accept(envelope) : (accept?.includes(envelope.status) ?? false);
+}
 
 /** The one application object of a run: navigation stack, overlays, shell variables, timers. */
 export class App {
@@ -163,7 +170,7 @@ export class App {
       return null;
     }
     const { envelope } = reply;
-    if (IsCheckError(envelope) || options.accept?.includes(envelope.status)) return envelope;
+    if (IsCheckError(envelope) || accepted(envelope, options.accept)) return envelope;
     this.alert(options.refusalText ? options.refusalText(envelope) : envelope.msg, options.title ?? '提示');
     options.refused?.(envelope);
     return null;

@@ -22,6 +22,13 @@ const MODELS = {
   RegPersonPage: () => import('../register/RegPersonPage').then((m) => m.RegPersonPage),
   RegOneLevelPage: () => import('../register/RegOneLevelPage').then((m) => m.RegOneLevelPage),
   RegTwoLevelPage: () => import('../register/RegTwoLevelPage').then((m) => m.RegTwoLevelPage),
+  ERPInventoryPage: () => import('../stock/ERPInventoryPage').then((m) => m.ERPInventoryPage),
+  MyInventoryPage: () => import('../stock/MyInventoryPage').then((m) => m.MyInventoryPage),
+  MyInventoryDetalisPage: () => import('../stock/MyInventoryDetalisPage').then((m) => m.MyInventoryDetalisPage),
+  RouteQueryPage: () => import('../stock/RouteQueryPage').then((m) => m.RouteQueryPage),
+  RouteQueryDetalisPage: () => import('../stock/RouteQueryDetalisPage').then((m) => m.RouteQueryDetalisPage),
+  MyPointsPage: () => import('../stock/MyPointsPage').then((m) => m.MyPointsPage),
+  MyPointsScreenPage: () => import('../stock/MyPointsScreenPage').then((m) => m.MyPointsScreenPage),
 } satisfies Record<string, () => Promise<ScreenClass>>;
 
 export type BuiltStem = keyof typeof MODELS;
@@ -29,12 +36,8 @@ export type BuiltStem = keyof typeof MODELS;
 /** Screens still to be built: page name and title, shown as a plain screen with a back arrow. */
 export const PENDING: Record<string, [pageName: string, title: string]> = {
   MsgPage: ['msgpage', '消息'],
-  ERPInventoryPage: ['erpinventorypage', '库存查询'],
   StorePage: ['storepage', '积分商城'],
-  RouteQueryPage: ['routequerypage', '在途查询'],
   AnnouncePage: ['announcepage', '公告'],
-  MyInventoryPage: ['myinventorypage', '我的库存'],
-  MyPointsPage: ['mypointspage', '我的积分'],
   ChangePassPage: ['changepasspage', '修改密码'],
   ChangePhonePage: ['changephonepage', '修改电话'],
   ChangeAddressPage: ['changeaddresspage', '修改地址'],

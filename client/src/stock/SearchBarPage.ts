@@ -50,6 +50,12 @@ export class SearchBarPage extends Screen {
   init() {
     this.state.shown = false;
     void getIsHaveNoRead(this.app);
+    // Opened for one barcode (from the stock details): query it at once.
+    const code = this.params.GOODS_NO;
+    if (typeof code === 'string' && code !== '') {
+      this.state.goodsNo = code;
+      void this.search();
+    }
   }
 
   /** "搜索": the typed text, unchanged, as the query. */

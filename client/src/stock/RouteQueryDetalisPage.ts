@@ -1,0 +1,53 @@
+import { reactive } from 'vue';
+import { Screen } from '../shell/Screen';
+
+/** A goods line of a shipment: what is still on the road of one goods code. */
+export interface ShipmentLine {
+  GOODS_CODE: string;
+  MODEL_NAME: string;
+  NUM: number | string;
+}
+
+/** The five rows: label and the member of `detailMap` shown beside it. */
+const ROWS = [
+  ['采购单号：', 'ORDER_NO'],
+  ['ERP订单号：', 'ERP_ORDER_NO'],
+  ['发货日期：', 'SENDDATE'],
+  ['快递单号：', 'TRANS_NO'],
+  ['快递公司：', 'COMPANY_NAME'],
+] as const;
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/** "在途明细": one shipment's waybill, carrier and the goods still on the road. */
+export class RouteQueryDetalisPage extends Screen {
+  readonly stem = 'RouteQueryDetalisPage';
+  readonly pageName = 'routequerydetalispage';
+  title = '在途明细';
+  readonly state = reactive({
+    rows: ROWS.map(([label]) => ({ label, value: '' })),
+    lines: [] as ShipmentLine[],
+    loaded: false,
+  });
+
+  init() { void this.load(); }
+
+  private async load() {
+    const { params } = this;
+    const envelope = await this.app.call(
+      'appOrder/getWayDetail',
+      [
+        ['ORDER_ID', text(params.ORDER_ID)],
+        ['TRANS_NO', text(params.TRANS_NO)],
+        ['erpOrderNo', text(params.ErpOrderNo)],
+        ['MO_REQUEST_NUMBER', text(params.MO_REQUEST_NUMBER)],
+      ],
+      { title: '温馨提示', failTitle: '温馨提示' },
+    );
+    if (!envelope) return;
+    const detail = envelope.result?.detailMap ?? {};
+    this.state.rows = ROWS.map(([label, member]) => ({ label, value: text(detail[member]) }));
+    this.state.lines = Array.isArray(envelope.result?.detailList) ? envelope.result.detailList : [];
+    this.state.loaded = true;
+  }
+}

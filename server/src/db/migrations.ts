@@ -378,6 +378,56 @@ const steps: string[] = [
   -- one account per WeChat identity, whatever binds it at the same moment
   CREATE UNIQUE INDEX users_wechat_no ON users(wechat_no) WHERE wechat_no <> '';
   `,
+  `
+  -- Stock look-ups: models of the goods and their organisation in the maker's business
+  -- system, the maker's warehouses holding made units, shipments of units to first-level
+  -- dealers, and each dealer's count of units in stock per goods code, kept in step by
+  -- every stock-in, sale and return.
+  CREATE TABLE models (
+    id INTEGER PRIMARY KEY,
+    model_code TEXT NOT NULL UNIQUE
+  );
+  ALTER TABLE goods ADD COLUMN model_id INTEGER REFERENCES models(id);
+  ALTER TABLE goods ADD COLUMN erp_org_id TEXT NOT NULL DEFAULT '';
+  CREATE INDEX goods_model ON goods(model_id, goods_code);
+
+  CREATE TABLE warehouses (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    erp_org_id TEXT NOT NULL
+  );
+
+  CREATE TABLE shipments (
+    id INTEGER PRIMARY KEY,
+    dealer_id INTEGER NOT NULL REFERENCES dealers(id),
+    -- the dealer's purchase order; missing for an order placed in the business system
+    order_no TEXT,
+    erp_order_no TEXT NOT NULL,
+    send_date TEXT NOT NULL,
+    trans_no TEXT NOT NULL,
+    carrier TEXT NOT NULL,
+    mo_request_number TEXT NOT NULL
+  );
+  CREATE INDEX shipments_dealer ON shipments(dealer_id, send_date);
+
+  ALTER TABLE units ADD COLUMN warehouse_id INTEGER REFERENCES warehouses(id);
+  ALTER TABLE units ADD COLUMN shipment_id INTEGER REFERENCES shipments(id);
+  CREATE INDEX units_shipment ON units(shipment_id, state);
+  CREATE INDEX units_goods_holder ON units(goods_id, holder_dealer_id, state);
+  CREATE INDEX units_goods_made ON units(goods_id, state, warehouse_id);
+
+  CREATE TABLE dealer_stock (
+    dealer_id INTEGER NOT NULL REFERENCES dealers(id),
+    goods_code TEXT NOT NULL,
+    num INTEGER NOT NULL CHECK (num >= 0),
+    PRIMARY KEY (dealer_id, goods_code)
+  ) WITHOUT ROWID;
+  INSERT INTO dealer_stock (dealer_id, goods_code, num)
+    SELECT u.holder_dealer_id, g.goods_code, count(*)
+    FROM units u JOIN goods g ON g.id = u.goods_id
+    WHERE u.state = 'in_stock' AND u.holder_dealer_id IS NOT NULL
+    GROUP BY u.holder_dealer_id, g.goods_code;
+  `,
 ];
 
 /** Runs the steps this database has not seen yet; tells whether it was empty before. */

@@ -116,6 +116,40 @@ export interface GoodsTable {
   goods_name: string;
   model_name: string;
   points: number;
+  model_id: number | null;
+  /** the organisation of the maker's business system the goods belong to */
+  erp_org_id: Generated<string>;
+}
+
+export interface ModelTable {
+  id: Generated<number>;
+  model_code: string;
+}
+
+/** A warehouse of the maker, holding made units of one organisation. */
+export interface WarehouseTable {
+  id: Generated<number>;
+  name: string;
+  erp_org_id: string;
+}
+
+/** Units sent off together to a first-level dealer. */
+export interface ShipmentTable {
+  id: Generated<number>;
+  dealer_id: number;
+  order_no: string | null;
+  erp_order_no: string;
+  send_date: string;
+  trans_no: string;
+  carrier: string;
+  mo_request_number: string;
+}
+
+/** Units in a dealer's stock per goods code, kept in step by stock-in, sale and return. */
+export interface DealerStockTable {
+  dealer_id: number;
+  goods_code: string;
+  num: number;
 }
 
 export type UnitState = 'made' | 'shipped' | 'in_stock' | 'sold';
@@ -130,6 +164,9 @@ export interface UnitTable {
   holder_dealer_id: number | null;
   send_date: string | null;
   stock_at: number | null;
+  /** where a made unit waits */
+  warehouse_id: number | null;
+  shipment_id: number | null;
 }
 
 export interface SaleTable {
@@ -346,6 +383,10 @@ export interface Database {
   announcement_recipients: AnnouncementRecipientTable;
   settings: SettingTable;
   goods: GoodsTable;
+  models: ModelTable;
+  warehouses: WarehouseTable;
+  shipments: ShipmentTable;
+  dealer_stock: DealerStockTable;
   units: UnitTable;
   sales: SaleTable;
   points_ledger: PointsLedgerTable;

@@ -5,6 +5,7 @@ import type { Db } from './db.ts';
 import { announcements, dealers, goods, salePoint, unitBatches, users } from './demoData.ts';
 import { ean13 } from './ean13.ts';
 import { seedApprovals } from './seedApprovals.ts';
+import { seedStock } from './seedStock.ts';
 import { earn, reverse } from '../repos/points.ts';
 import { seedRegistration } from './seedRegistration.ts';
 import { seedMall } from './seedMall.ts';
@@ -114,6 +115,7 @@ export async function seedDemo(db: Db, password: string, now: number, uploadDir:
 
     seedMall(db, now);
   });
+  await db.tx(() => seedStock(db, now));
   await seedApprovals(db, password, now, uploadDir);
 }
 

@@ -10,7 +10,7 @@ const ROWS = [
 
 async function searchable() {
   const h = dealerPhone('other', { ROLE_ID: '2', DEALER_ID: '' });
-  const page = await h.app.open<ERPInventoryPage>('ERPInventoryPage');
+  const page = await h.open<ERPInventoryPage>('ERPInventoryPage');
   await h.answer('appInfo/getReadNoTotal', ok({ readNo: 0 }));
   await h.answer('appOrder/getModelTypes', ok([{ MODEL_ID: 7, MODEL_CODE: 'YE3-100L2' }]));
   return { ...h, page };

@@ -12,7 +12,7 @@ const wayPage = (items: unknown[], totalPage: number) => ok({ orderWayList: item
 
 async function onTransit(first: unknown) {
   const h = dealerPhone();
-  const page = await h.app.open<RouteQueryPage>('RouteQueryPage');
+  const page = await h.open<RouteQueryPage>('RouteQueryPage');
   await h.answer('appInfo/getReadNoTotal', ok({ readNo: 0 }));
   const fields = await h.answer(LIST, first);
   return { ...h, page, fields };

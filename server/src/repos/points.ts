@@ -1,4 +1,5 @@
 import { query, type Db } from '../db/db.ts';
+import { settingValues } from './settings.ts';
 import { chinaDateTime, chinaMonth, chinaMonthStart, chinaMonthText } from '../time.ts';
 
 // The points ledger. Earnings and refunds are credits ("lots"); reversals, spending and
@@ -58,8 +59,7 @@ const book = (db: Db, userId: number, type: number, points: number, at: number, 
 
 /** Months after the month of booking at whose end points expire (setting `pointsExpiryMonths`). */
 export function expiryMonths(db: Db): number {
-  const row = db.first(db.q.selectFrom('settings').select('value').where('key', '=', 'pointsExpiryMonths'));
-  const months = Number(row?.value);
+  const months = Number(settingValues(db, ['pointsExpiryMonths']).pointsExpiryMonths);
   return Number.isInteger(months) && months > 0 ? months : 12;
 }
 

@@ -34,7 +34,8 @@ export function linesOnTheRoad(db: Db, shipmentId: number) {
     db.q
       .selectFrom('units')
       .innerJoin('goods', 'goods.id', 'units.goods_id')
-      .select(['goods.goods_code', 'goods.model_name', (eb) => eb.fn.countAll<number>().as('n')])
+      .leftJoin('models', 'models.id', 'goods.model_id')
+      .select(['goods.goods_code', 'goods.model_name', 'models.model_code', (eb) => eb.fn.countAll<number>().as('n')])
       .where('units.shipment_id', '=', shipmentId)
       .where('units.state', '=', 'shipped')
       .groupBy('goods.id')

@@ -4,16 +4,24 @@ import { query, type Db } from '../db/db.ts';
 // count per goods code lives in dealer_stock and moves in the same transaction as each
 // unit that enters or leaves the stock, so that reading a page never counts units.
 
-const adjust = query((q, p: { dealerId: number; goodsCode: string; delta: number }) =>
+const addOne = query((q, p: { dealerId: number; goodsCode: string }) =>
   q
     .insertInto('dealer_stock')
-    .values({ dealer_id: p.dealerId, goods_code: p.goodsCode, num: p.delta })
-    .onConflict((oc) => oc.columns(['dealer_id', 'goods_code']).doUpdateSet((eb) => ({ num: eb('num', '+', eb.ref('excluded.num')) }))),
+    .values({ dealer_id: p.dealerId, goods_code: p.goodsCode, num: 1 })
+    .onConflict((oc) => oc.columns(['dealer_id', 'goods_code']).doUpdateSet((eb) => ({ num: eb('num', '+', 1) }))),
 );
 
-/** One unit of a goods code entered (+1) or left (−1) the dealer's stock. */
+const takeOne = query((q, p: { dealerId: number; goodsCode: string }) =>
+  q.updateTable('dealer_stock').set((eb) => ({ num: eb('num', '-', 1) })).where('dealer_id', '=', p.dealerId).where('goods_code', '=', p.goodsCode),
+);
+
+/** One unit of a goods code entered (+1) or left (−1) the dealer's stock; a count that would go wrong throws. */
 export function adjustStock(db: Db, dealerId: number, goodsCode: string, delta: 1 | -1): void {
-  db.run(adjust, { dealerId, goodsCode, delta });
+  if (delta === 1) {
+    db.run(addOne, { dealerId, goodsCode });
+    return;
+  }
+  if (db.run(takeOne, { dealerId, goodsCode }).changes !== 1) throw new Error(`no stock count for ${goodsCode} of dealer ${dealerId}`);
 }
 
 /** Counts every dealer's stock afresh from the units (after units were written in bulk). */

@@ -11,6 +11,7 @@ const byCode = query((q, p: { goodsNo: string }) =>
       'units.goods_no',
       'units.state',
       'units.holder_dealer_id',
+      'goods.goods_code',
       'goods.goods_name',
       'goods.points',
       'sales.id as sale_id',

@@ -3,6 +3,7 @@ import { inRegion, parsePoint } from '../geo/region.ts';
 import { ok, refuse, Status, type Envelope } from '../http/envelope.ts';
 import type { Db } from '../db/db.ts';
 import { earn, reverse } from '../repos/points.ts';
+import { adjustStock } from '../repos/stock.ts';
 import { addSale, barcodeRow, bookIntoStock, markReturned, setUnitState, unitByCode } from '../repos/units.ts';
 import { chinaDate } from '../time.ts';
 import { dealerRegion, superiorDealer } from './region.ts';
@@ -19,15 +20,17 @@ const refused = (msg: string) => refuse(Status.refused, msg);
 
 export async function stockIn(db: Db, user: SessionUser, goodsNo: string, now: number): Promise<Envelope> {
   if (user.role_id !== firstLevelRole) return refuse(Status.forbidden, '只有一级经销商可以扫码入库');
-  if (user.dealer_id === null) return refused('账号未关联经销商');
+  const dealerId = user.dealer_id;
+  if (dealerId === null) return refused('账号未关联经销商');
   return db.tx(() => {
     const unit = unitByCode(db, goodsNo);
     if (!unit) return refused('条码不存在');
     if (unit.state === 'made') return refused('该条码尚未发货');
-    if (unit.holder_dealer_id !== user.dealer_id) return refused('该条码未发往贵公司');
+    if (unit.holder_dealer_id !== dealerId) return refused('该条码未发往贵公司');
     if (unit.state === 'in_stock') return refused('该条码已入库');
     if (unit.state === 'sold') return refused('该条码已售出');
     bookIntoStock(db, unit.id, now);
+    adjustStock(db, dealerId, unit.goods_code, 1);
     return ok('', '入库成功');
   });
 }
@@ -52,6 +55,7 @@ export async function sell(db: Db, user: SessionUser, goodsNo: string, longitude
     const points = inside ? unit.points : 0;
     const saleId = addSale(db, { unitId: unit.id, sellerId: user.id, soldAt: now, lng: point?.[0] ?? null, lat: point?.[1] ?? null, points });
     setUnitState(db, unit.id, 'sold');
+    adjustStock(db, dealer.id, unit.goods_code, -1);
     if (points > 0) {
       const reason = `扫码销售 ${unit.goods_name}`;
       earn(db, { userId: user.id, points, goodsNo: unit.goods_no, saleId, reason, at: now });
@@ -73,6 +77,7 @@ export async function takeBack(db: Db, user: SessionUser, goodsNo: string, now: 
     if (unit.seller_id !== user.id) return refused('该条码不是您售出的，无法退货');
     markReturned(db, unit.sale_id, now);
     setUnitState(db, unit.id, 'in_stock');
+    if (unit.holder_dealer_id !== null) adjustStock(db, unit.holder_dealer_id, unit.goods_code, 1);
     if (unit.sale_points !== null && unit.sale_points > 0) {
       const reason = `退货扣回 ${unit.goods_name}`;
       reverse(db, { userId: user.id, points: unit.sale_points, goodsNo: unit.goods_no, saleId: unit.sale_id, reason, at: now });

@@ -9,6 +9,7 @@ import { salePoint } from './demoData.ts';
 // the maker's business system, the maker's warehouses with made units, dealer 1 holding
 // 23 goods codes, shipments on the road to dealers 1 and 2, and older earnings of the two
 // sellers (points due to expire next month, one earning already expired, a reversal).
+// Runs after the mall seed, whose spending it reads.
 // Runs after the main seed, inside one transaction.
 
 const dayMs = 24 * 3600 * 1000;
@@ -136,8 +137,9 @@ export function seedStock(db: Db, now: number): void {
   // Dealer 2 (Hangzhou) holds a second code besides its YE3-100L1-4 units.
   addUnits(byCode('YE3-90S-4'), 2, { state: 'in_stock', holder: 2, sendDays: 25 });
 
-  // Older earnings: due to expire at the end of next month (booked 11 months ago), one
-  // already expired (13 months ago), and a reversed one of the individual seller.
+  // Older earnings: some due to expire at the end of next month (booked 11 months ago), one
+  // already expired (15 months ago), and a reversed one of the individual seller. Points are
+  // spent oldest first, so the old earnings outweigh what the mall seed has spent since.
   const month = chinaMonth(now);
   const inMonth = (back: number) => chinaMonthStart(month - back) + 9 * dayMs + 2 * 3600 * 1000;
   const oldSale = (seller: number, goodsCode: string, at: number, returnedAt?: number) => {
@@ -150,12 +152,18 @@ export function seedStock(db: Db, now: number): void {
     ).lastInsertRowid;
     earn(db, { userId: seller, points: item.points, goodsNo, saleId, reason: `扫码销售 ${item.goods_name}`, at });
     if (returnedAt !== undefined) reverse(db, { userId: seller, points: item.points, goodsNo, saleId, reason: `退货扣回 ${item.goods_name}`, at: returnedAt });
+    return item.points;
   };
-  oldSale(2002, 'YE3-132M-4', inMonth(11));
-  oldSale(2002, 'YE3-100L1-4', inMonth(11) + dayMs);
-  oldSale(2003, 'YB3-160M-4', inMonth(11));
-  oldSale(2003, 'YE3-100L1-4', inMonth(13));
+  const spentSoFar = (seller: number) =>
+    -Number(db.first(q.selectFrom('points_ledger').select((eb) => eb.fn.sum<number>('points').as('n')).where('user_id', '=', seller).where('points', '<', 0))?.n ?? 0);
+  const dueNextMonth = (seller: number, due: number) => {
+    const wanted = spentSoFar(seller) + due;
+    for (let booked = 0, k = 0; booked < wanted; k++) booked += oldSale(seller, 'YE3-180M-4', inMonth(11) + k * 3600 * 1000);
+  };
   oldSale(2003, 'YE3-132M-4', daysAgo(12), daysAgo(10));
+  dueNextMonth(2002, 200);
+  dueNextMonth(2003, 200);
+  oldSale(2003, 'YE3-100L1-4', inMonth(15));
 
   recountStock(db);
 }

@@ -31,6 +31,14 @@ const VIEWS = {
   RouteQueryDetalisPage: () => import('./stock/RouteQueryDetalisPage.vue'),
   MyPointsPage: () => import('./stock/MyPointsPage.vue'),
   MyPointsScreenPage: () => import('./stock/MyPointsScreenPage.vue'),
+  StorePage: () => import('./mall/StorePage.vue'),
+  StoreDetalisPage: () => import('./mall/StoreDetalisPage.vue'),
+  StoreMyCatPage: () => import('./mall/StoreMyCatPage.vue'),
+  StoreOrderConfimPage: () => import('./mall/StoreOrderConfimPage.vue'),
+  StoreAddressList: () => import('./mall/StoreAddressList.vue'),
+  StoreUpdataAddressPage: () => import('./mall/StoreUpdataAddressPage.vue'),
+  StoreMyOrder: () => import('./mall/StoreMyOrder.vue'),
+  StoreOrderDetalisPage: () => import('./mall/StoreOrderDetalisPage.vue'),
 } satisfies Record<BuiltStem, () => Promise<ViewModule>>;
 
 const PendingView = () => import('./shell/PendingPage.vue');

@@ -123,6 +123,16 @@ export class App {
     this.top?.shown();
   }
 
+  /**
+   * Drops every screen above the topmost `base` and opens a new `stem` there (a fresh goods
+   * list after an order: nothing between home and the new list stays on the way back).
+   */
+  async reopenAbove(base: string, stem: string, params: Params = {}) {
+    const i = this.stack.map((s) => s.stem).lastIndexOf(base);
+    this.stack.splice(Math.max(i + 1, 1));
+    return this.open(stem, params);
+  }
+
   /** Every screen of a kind on the stack, bottom first. */
   screensOf<T extends Screen>(stem: string): T[] {
     return this.stack.filter((s) => s.stem === stem) as T[];
@@ -230,7 +240,8 @@ export class App {
       return;
     }
     if (closedPopup) return;
-    this.back();
+    if (this.top) this.top.back();
+    else this.back();
   }
 
   keyboardShowHandler() {

@@ -125,10 +125,13 @@ export class PagedList<Row, F = undefined> {
     return this.start(filter);
   }
 
-  /** The end of the list came into view: the next page, unless one is on its way or none is due. */
+  /**
+   * The end of the list came into view: the next page, unless one is on its way or none is
+   * due. Nothing before the first `load()` or `refresh()` (a screen that starts its list late).
+   */
   more(): Promise<void> {
     const { loading, finished, error } = this.state;
-    if (loading || finished || error) return Promise.resolve();
+    if (loading || finished || error || this.run === 0) return Promise.resolve();
     return this.fetch(this.state.page + 1);
   }
 

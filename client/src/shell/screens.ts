@@ -29,6 +29,14 @@ const MODELS = {
   RouteQueryDetalisPage: () => import('../stock/RouteQueryDetalisPage').then((m) => m.RouteQueryDetalisPage),
   MyPointsPage: () => import('../stock/MyPointsPage').then((m) => m.MyPointsPage),
   MyPointsScreenPage: () => import('../stock/MyPointsScreenPage').then((m) => m.MyPointsScreenPage),
+  StorePage: () => import('../mall/StorePage').then((m) => m.StorePage),
+  StoreDetalisPage: () => import('../mall/StoreDetalisPage').then((m) => m.StoreDetalisPage),
+  StoreMyCatPage: () => import('../mall/StoreMyCatPage').then((m) => m.StoreMyCatPage),
+  StoreOrderConfimPage: () => import('../mall/StoreOrderConfimPage').then((m) => m.StoreOrderConfimPage),
+  StoreAddressList: () => import('../mall/StoreAddressList').then((m) => m.StoreAddressList),
+  StoreUpdataAddressPage: () => import('../mall/StoreUpdataAddressPage').then((m) => m.StoreUpdataAddressPage),
+  StoreMyOrder: () => import('../mall/StoreMyOrder').then((m) => m.StoreMyOrder),
+  StoreOrderDetalisPage: () => import('../mall/StoreOrderDetalisPage').then((m) => m.StoreOrderDetalisPage),
 } satisfies Record<string, () => Promise<ScreenClass>>;
 
 export type BuiltStem = keyof typeof MODELS;
@@ -36,7 +44,8 @@ export type BuiltStem = keyof typeof MODELS;
 /** Screens still to be built: page name and title, shown as a plain screen with a back arrow. */
 export const PENDING: Record<string, [pageName: string, title: string]> = {
   MsgPage: ['msgpage', '消息'],
-  StorePage: ['storepage', '积分商城'],
+  ERPInventoryPage: ['erpinventorypage', '库存查询'],
+  RouteQueryPage: ['routequerypage', '在途查询'],
   AnnouncePage: ['announcepage', '公告'],
   ChangePassPage: ['changepasspage', '修改密码'],
   ChangePhonePage: ['changephonepage', '修改电话'],

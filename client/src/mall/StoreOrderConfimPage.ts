@@ -1,0 +1,135 @@
+import { reactive } from 'vue';
+import { Screen } from '../shell/Screen';
+import { IsCheckError } from '../shell/request';
+import { anyStatus, commaList, goodsPicture, IsNull, userId, wholeNumber } from './mall';
+
+export interface OrderLine {
+  GOODS_ID: number | string;
+  CART_ID: number | string;
+  GOODS_NAME: string;
+  picture: string;
+  /** points for one piece */
+  unit: number;
+  quantity: number;
+}
+
+/** An address as the server lists it. */
+export interface Address {
+  ADD_ID: number | string;
+  CONTACT_NAME: string;
+  TELEPHONE: string;
+  ADDRESS: string;
+  IS_DEFAULT?: number | string;
+}
+
+/** The stepper guard: "+" always, "-" only above 1. */
+export function IsNoZeros(quantity: number, step: 1 | -1): boolean {
+  return step > 0 ? quantity > 0 : quantity > 1;
+}
+
+/** The last step of a points order, buy-now (one good) or for ticked cart lines. */
+export class StoreOrderConfimPage extends Screen {
+  readonly stem = 'StoreOrderConfimPage';
+  readonly pageName = 'storeorderconfimpage';
+  title = '订单确认';
+  readonly state = reactive({
+    CONTACT_NAME: '',
+    TELEPHONE: '',
+    ADDRESS: '',
+    /** The id of the address the order goes to; empty until one is known. */
+    AddrNo: '',
+    lines: [] as OrderLine[],
+    TotalPrice: 0,
+    remark: '',
+    balance: null as number | null,
+    submitting: false,
+  });
+
+  get nowBuy() { return this.params.NowBug === 'true'; }
+  /** The bar at the bottom stands aside while Android's keyboard is up. */
+  get barHidden() { return this.app.shell.keyboardUp; }
+  get shortfall() { return this.state.balance !== null && this.state.TotalPrice > this.state.balance; }
+
+  init() {
+    return this.LoadEstimateInfo();
+  }
+
+  /** Loads the order without a busy indicator; a refusal or a failure shows nothing. */
+  async LoadEstimateInfo() {
+    const id = userId(this.app);
+    const reply = this.nowBuy
+      ? await this.app.post('appScore/loadJieSuan2', [['USER_ID', id], ['GOODS_ID', this.params.goodscode as string]])
+      : await this.app.post('appScore/loadJieSuan', [['USER_ID', id], ['CART_IDS', this.params.Cartids as string], ['GOODS_NUMS', this.params.GoodsNums as string]]);
+    if (!reply.ok || !IsCheckError(reply.envelope)) return;
+    const result = reply.envelope.result ?? {};
+    this.PersonInfo(result.addr);
+    this.LoadGoodsList(result.cartlist ?? []);
+    if (result.balance !== undefined) this.state.balance = wholeNumber(result.balance);
+  }
+
+  /** The recipient block and `AddrNo` from an address (empty without one). */
+  PersonInfo(addr: Partial<Address> | null | undefined) {
+    this.state.CONTACT_NAME = IsNull(addr?.CONTACT_NAME);
+    this.state.TELEPHONE = IsNull(addr?.TELEPHONE);
+    this.state.ADDRESS = IsNull(addr?.ADDRESS);
+    this.state.AddrNo = IsNull(addr?.ADD_ID);
+  }
+
+  /** The lines and the starting total: one piece's points times the quantity (buy-now), the server's line points (cart). */
+  LoadGoodsList(rows: Record<string, unknown>[]) {
+    let total = 0;
+    this.state.lines = rows.map((row) => {
+      const quantity = wholeNumber(row.GOODS_NUM) || 1;
+      const unit = wholeNumber(this.nowBuy ? row.NEEDS_SCORE : row.NEEDSSCORE);
+      total += this.nowBuy ? unit * quantity : wholeNumber(row.SUM_SCORE);
+      return {
+        GOODS_ID: row.GOODS_ID as number | string,
+        CART_ID: IsNull(row.CART_ID),
+        GOODS_NAME: IsNull(row.GOODS_NAME),
+        picture: goodsPicture(this.app, row.PATH),
+        unit,
+        quantity,
+      };
+    });
+    this.state.TotalPrice = total;
+  }
+
+  step(line: OrderLine, step: 1 | -1) {
+    if (!IsNoZeros(line.quantity, step)) return;
+    line.quantity += step;
+    this.state.TotalPrice += step * line.unit;
+  }
+
+  /** The recipient block opens the address list. */
+  chooseAddress() {
+    return this.app.open('StoreAddressList');
+  }
+
+  /** A card chosen in the address list. */
+  setAddress(address: Address) {
+    this.PersonInfo(address);
+  }
+
+  /** "提交订单": the variant's submission with the current quantities; "1000" opens the points orders. */
+  async ConfimOrderBtn() {
+    const { state } = this;
+    if (state.submitting) return;
+    state.submitting = true;
+    const first = state.lines[0];
+    const fields = this.nowBuy
+      ? ([['ADD_ID', state.AddrNo], ['GOODS_ID', first?.GOODS_ID ?? ''], ['GOODS_NUM', first?.quantity ?? ''], ['remark', state.remark], ['USER_ID', userId(this.app)]] as const)
+      : ([
+          ['ADD_ID', state.AddrNo],
+          ['cartIds', commaList(state.lines.map((l) => l.CART_ID))],
+          ['remark', state.remark],
+          ['USER_ID', userId(this.app)],
+          ['goodsNums', commaList(state.lines.map((l) => l.quantity))],
+        ] as const);
+    const path = this.nowBuy ? 'appScore/submitGoodsOrder2' : 'appScore/submitGoodsOrder';
+    const envelope = await this.app.call(path, fields, { failTitle: '温馨提示', accept: anyStatus });
+    state.submitting = false;
+    if (!envelope) return;
+    if (IsCheckError(envelope)) await this.app.open('StoreMyOrder');
+    else if (envelope.status === '-1') this.app.alert(envelope.msg, '提示');
+  }
+}

@@ -62,7 +62,7 @@ const carts: Record<number, [goods: number, pieces: number][]> = {
 
 type SeedOrder = { user: number; daysAgo: number; lines: [goods: number, pieces: number][]; shipped?: [company: string, transNo: string]; done?: boolean };
 
-/** dealer2's orders take 2,120 of its 2,150 points, person's 1,020 of its 1,400. */
+/** 6 orders each of dealer2 and person, paid from the points of their seeded sales. */
 const orders: SeedOrder[] = [
   { user: 2002, daysAgo: 40, lines: [[13, 2]], shipped: ['顺丰速运', 'SF1402837465120'], done: true },
   { user: 2003, daysAgo: 38, lines: [[12, 1]], shipped: ['中通快递', '75310928374651'], done: true },

@@ -194,7 +194,7 @@ describe('registration', () => {
       const reply = await register(await withCode(reject1()), cookie);
       expect(reply.body).toMatchObject({ status: '1000', result: String(before.id) });
       const after = user('reject1')!;
-      expect(after).toMatchObject({ id: before.id, user_type: 10011002, audit_status: null, audit_remark: '' });
+      expect(after).toMatchObject({ id: before.id, user_type: 10011002, audit_status: null, audit_remark: '', created_at: clock.t });
       expect(JSON.parse(after.registration!).TYPE_ID).toBe('10051001,10051002');
       expect(reply.setCookie).toMatch(/^regTicket=;/);
       expect((await login('reject1', 'secret-1')).body.msg).toBe('账号正在审核中，请耐心等待');

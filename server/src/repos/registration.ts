@@ -83,14 +83,17 @@ export function insertRegistration(db: Db, values: RegistrationValues, now: numb
   ).lastInsertRowid;
 }
 
-/** A rejected registration sent again: the same account, waiting for approval once more. */
-export function resubmitRegistration(db: Db, userId: number, values: RegistrationValues): boolean {
+/**
+ * A rejected registration sent again: the same account, waiting for approval once more, dated
+ * now (the approvers see when it came, and a WeChat binding right after it is allowed).
+ */
+export function resubmitRegistration(db: Db, userId: number, values: RegistrationValues, now: number): boolean {
   const { user_type: _sameType, ...changed } = values;
   return (
     db.run(
       db.q
         .updateTable('users')
-        .set({ ...changed, audit_status: null, audit_remark: '' })
+        .set({ ...changed, audit_status: null, audit_remark: '', created_at: now })
         .where('id', '=', userId)
         .where('audit_status', '=', AuditStatus.rejected),
     ).changes === 1

@@ -127,7 +127,7 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
           if (!code.ok) return { refusal: code.msg };
           let userId: number;
           if (resubmitting) {
-            if (!resubmitRegistration(db, rejected.id, values)) return { refusal: '该注册已重新提交' };
+            if (!resubmitRegistration(db, rejected.id, values, now)) return { refusal: '该注册已重新提交' };
             dropTicket(db, ticket!.idHash);
             userId = rejected.id;
           } else {

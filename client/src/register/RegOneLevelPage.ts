@@ -83,37 +83,18 @@ export class RegOneLevelPage extends RegistrationForm<{ platforms: Platform[] }>
   private get checks(): Check[] {
     return [
       this.dealerAccount('账号只能由数字，字母或者减号组成且长度不得少于6位'),
-      this.empty('companyName', '请输入公司名称'),
-      this.empty('PWD', '请输入密码'),
-      this.passwordsDiffer(),
-      this.empty('linkman', '请输入联系人'),
-      this.empty('linkphone', '请输入联系电话'),
-      this.empty('companyAddress', '请输入公司地址'),
+      ...this.filledIn(),
       { fails: () => this.typeIds === '', alert: () => '请选择平台', field: 'platforms' },
       this.spaced('companyName', '公司名称不能有空格'),
       this.empty('validCode', '验证码不能为空'),
-      this.spaced('PWD', '密码不能有空格'),
-      this.spaced('linkman', '联系人不能有空格'),
-      this.spaced('companyAddress', '公司地址不能有空格'),
+      ...this.lastSpaces(),
     ];
   }
 
   /** "完成". */
   async rightRegOneLevelPageComplete() {
     if (!this.passes(this.checks)) return;
-    const s = this.state;
-    const reply = await this.register([
-      ['USERNAME', s.accountNumber],
-      ['USER_DESC', s.companyName],
-      ['USER_TYPE', this.userType],
-      ['password2', s.PWD],
-      ['CONTACT_NAME', s.linkman],
-      ['CONTACT_TEL', s.linkphone],
-      ['CONTACT_ADDRESS', s.companyAddress],
-      ['TYPE_ID', this.typeIds],
-      ['isBandWeXin', '0'],
-      ['check_code', s.validCode],
-    ]);
+    const reply = await this.register(this.requestFields([['TYPE_ID', this.typeIds]]));
     if (reply) await this.finish(reply.result, false);
   }
 

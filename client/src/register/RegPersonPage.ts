@@ -41,34 +41,16 @@ export class RegPersonPage extends RegistrationForm {
     return [
       { fails: () => this.app.store.get(Keys.hasUser) === 'false', alert: () => '用户名不可用', field: 'accountNumber' },
       this.empty('accountNumber', '获取账号失败'),
-      this.empty('companyName', '请输入公司名称'),
-      this.empty('PWD', '请输入密码'),
-      this.passwordsDiffer(),
-      this.empty('linkman', '请输入联系人'),
-      this.empty('linkphone', '请输入联系电话'),
-      this.empty('companyAddress', '请输入公司地址'),
+      ...this.filledIn(),
       this.spaced('companyName', '公司名称不能有空格'),
-      this.spaced('PWD', '密码不能有空格'),
-      this.spaced('linkman', '联系人不能有空格'),
-      this.spaced('companyAddress', '公司地址不能有空格'),
+      ...this.lastSpaces(),
     ];
   }
 
   /** "完成". */
   async rightRegPersonPageComplete() {
     if (!this.passes(this.checks)) return;
-    const s = this.state;
-    const reply = await this.register([
-      ['USERNAME', s.accountNumber],
-      ['USER_DESC', s.companyName],
-      ['USER_TYPE', this.userType],
-      ['password2', s.PWD],
-      ['CONTACT_NAME', s.linkman],
-      ['CONTACT_TEL', s.linkphone],
-      ['CONTACT_ADDRESS', s.companyAddress],
-      ['isBandWeXin', '0'],
-      ['check_code', s.validCode],
-    ]);
+    const reply = await this.register(this.requestFields());
     if (reply) await this.finish(reply.result, true);
   }
 }

@@ -249,7 +249,44 @@ export abstract class RegistrationForm<X extends object = object> extends Screen
     this.restoreExtra(saved);
   }
 
+  /**
+   * The request of the individual and first-level forms: the form's fields in their order,
+   * the screen's own (`extra`) before `isBandWeXin` and the code.
+   */
+  protected requestFields(extra: Field[] = []): Field[] {
+    const s = this.state;
+    return [
+      ['USERNAME', s.accountNumber],
+      ['USER_DESC', s.companyName],
+      ['USER_TYPE', this.userType],
+      ['password2', s.PWD],
+      ['CONTACT_NAME', s.linkman],
+      ['CONTACT_TEL', s.linkphone],
+      ['CONTACT_ADDRESS', s.companyAddress],
+      ...extra,
+      ['isBandWeXin', '0'],
+      ['check_code', s.validCode],
+    ];
+  }
+
   // ---- shared check rows ----
+
+  /** Company, password and its confirmation, contact, phone and address filled in, in this order. */
+  protected filledIn(): Check[] {
+    return [
+      this.empty('companyName', '请输入公司名称'),
+      this.empty('PWD', '请输入密码'),
+      this.passwordsDiffer(),
+      this.empty('linkman', '请输入联系人'),
+      this.empty('linkphone', '请输入联系电话'),
+      this.empty('companyAddress', '请输入公司地址'),
+    ];
+  }
+
+  /** No space in the password, the contact and the address, in this order. */
+  protected lastSpaces(): Check[] {
+    return [this.spaced('PWD', '密码不能有空格'), this.spaced('linkman', '联系人不能有空格'), this.spaced('companyAddress', '公司地址不能有空格')];
+  }
 
   protected empty(field: keyof FormFields, alert: string): Check {
     return { fails: () => this.state[field] === '', alert: () => alert, field };

@@ -59,6 +59,25 @@ const staff = (id: number, username: string, role_id: string, name: string, post
   contact_address: hq,
 });
 
+/** A registration waiting for approval, stored as submitted. */
+function waiting(
+  id: number,
+  username: string,
+  user_type: number,
+  role_id: string,
+  name: string,
+  user_desc: string,
+  phone: string,
+  contact_address: string,
+  submitted: Record<string, string>,
+): DemoUser {
+  return {
+    id, username, user_type, role_id, name, user_desc, phone, contact_address,
+    email: '', sex: Sex.male, post: '', depart_name: '', audit_status: null,
+    registration: { USER_DESC: user_desc, CONTACT_NAME: name, CONTACT_TEL: phone, CONTACT_ADDRESS: contact_address, TYPE_ID: '', PARENT_DEALER_ID: '', AREA_ID: '', ...submitted },
+  };
+}
+
 export const users: DemoUser[] = [
   staff(1001, 'manager', '2', '王建国', '总经理', '总经理办公室', '13901010001', 'wangjianguo', Sex.male),
   staff(1002, 'region', '3', '李明', '华东区域经理', '销售部', '13901010002', 'liming', Sex.male),
@@ -257,6 +276,11 @@ export const users: DemoUser[] = [
       AREA_ID: '310000',
     },
   },
+  // more registrations waiting for approval: an individual, a first-level dealer with its
+  // platforms, and a second-level dealer that only `engineer`'s area covers
+  waiting(3005, 'pending2', UserType.individual, '7', '孙悦', '个人销售 孙悦', '13776540005', '上海市普陀区真北路3199号', { PARENT_DEALER_ID: '1', AREA_ID: '310000' }),
+  waiting(3006, 'pending3', UserType.firstLevel, '5', '钟浩', '无锡宏远机电设备有限公司', '13776540006', '江苏省无锡市梁溪区中山路218号', { TYPE_ID: '10051001,10051002' }),
+  waiting(3007, 'pending4', UserType.secondLevel, '6', '马骏', '南京江宁立达机电商行', '13776540007', '江苏省南京市江宁区天元中路126号', { PARENT_DEALER_ID: '3', AREA_ID: '320100' }),
 ];
 
 export const goods = [

@@ -116,7 +116,7 @@ export async function seedDemo(db: Db, password: string, now: number, uploadDir:
     seedMall(db, now);
   });
   await db.tx(() => seedStock(db, now));
-  await seedApprovals(db, password, now, uploadDir);
+  await seedApprovals(db, now, uploadDir);
 }
 
 /** A past sale inside the region, with its points; a returned one also with their reversal. */

@@ -1,14 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { hashPassword } from '../auth/password.ts';
 import { chinaDate } from '../time.ts';
-import { Sex, UserType } from '../users.ts';
 import type { Db } from './db.ts';
 
 // The approval demo: two approval groups (the region's staff, then the managers) with
 // orders waiting in each, approver areas that overlap on dealer 1 (so `region` and
-// `engineer` can race on one registration), and registrations waiting to be decided.
+// `engineer` can race on one registration), and the photos of `pending1`'s registration.
 
 const dayMs = 24 * 3600 * 1000;
 
@@ -33,50 +31,12 @@ const addresses: Record<number, string> = {
   3: '江苏省南京市栖霞区仙林大道18号',
 };
 
-/** Registrations waiting besides `pending1` (which the main demo data holds). */
-const pendingUsers = [
-  {
-    id: 3005,
-    username: 'pending2',
-    user_type: UserType.individual,
-    role_id: '7',
-    name: '孙悦',
-    user_desc: '个人销售 孙悦',
-    phone: '13776540005',
-    contact_address: '上海市普陀区真北路3199号',
-    registration: { PARENT_DEALER_ID: '1', AREA_ID: '310000', TYPE_ID: '' },
-  },
-  {
-    id: 3006,
-    username: 'pending3',
-    user_type: UserType.firstLevel,
-    role_id: '5',
-    name: '钟浩',
-    user_desc: '无锡宏远机电设备有限公司',
-    phone: '13776540006',
-    contact_address: '江苏省无锡市梁溪区中山路218号',
-    registration: { PARENT_DEALER_ID: '', AREA_ID: '', TYPE_ID: '10051001,10051002' },
-  },
-  {
-    id: 3007,
-    username: 'pending4',
-    user_type: UserType.secondLevel,
-    role_id: '6',
-    name: '马骏',
-    user_desc: '南京江宁立达机电商行',
-    phone: '13776540007',
-    contact_address: '江苏省南京市江宁区天元中路126号',
-    registration: { PARENT_DEALER_ID: '3', AREA_ID: '320100', TYPE_ID: '' },
-  },
-];
-
 /** The three photos of `pending1`'s registration, committed beside the server. */
 const demoPictures = ['licence.png', 'shop.png', 'staff.png'];
 const demoPictureDir = join(import.meta.dirname, '../../demo');
 
-export async function seedApprovals(db: Db, password: string, now: number, uploadDir: string): Promise<void> {
+export async function seedApprovals(db: Db, now: number, uploadDir: string): Promise<void> {
   const { q } = db;
-  const hashes = await Promise.all(pendingUsers.map(() => hashPassword(password)));
   const at = (days: number) => now - days * dayMs;
 
   mkdirSync(join(uploadDir, 'registration'), { recursive: true });
@@ -140,37 +100,6 @@ export async function seedApprovals(db: Db, password: string, now: number, uploa
         );
       }
     }
-
-    pendingUsers.forEach((user, i) => {
-      db.run(
-        q.insertInto('users').values({
-          id: user.id,
-          username: user.username,
-          password_hash: hashes[i],
-          user_type: user.user_type,
-          role_id: user.role_id,
-          name: user.name,
-          user_desc: user.user_desc,
-          phone: user.phone,
-          sex: Sex.male,
-          contact_address: user.contact_address,
-          email: '',
-          post: '',
-          depart_name: '',
-          wechat_no: '',
-          audit_status: null,
-          audit_remark: '',
-          registration: JSON.stringify({
-            USER_DESC: user.user_desc,
-            CONTACT_NAME: user.name,
-            CONTACT_TEL: user.phone,
-            CONTACT_ADDRESS: user.contact_address,
-            ...user.registration,
-          }),
-          created_at: at(3 - i),
-        }),
-      );
-    });
 
     for (const path of pictures) {
       db.run(q.insertInto('registration_pictures').values({ user_id: 3004, path, mime: 'image/png', created_at: at(5) }));

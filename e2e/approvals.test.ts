@@ -1,5 +1,12 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { login, topScreen } from './support';
+
+/** No accessibility violation on the screen on top (axe-core, WCAG 2 A and AA). */
+async function accessible(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).include('section.screen:not(.below)').withTags(['wcag2a', 'wcag2aa']).analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
 
 const screen = (page: Page, pageName: string) => page.locator(`section[data-page="${pageName}"]:not(.below)`);
 
@@ -17,6 +24,7 @@ test.describe.serial('order approval through both groups', () => {
     await login(page, 'region');
     const list = await openList(page, '订单审批', 'inventorypage');
     await expect(list.locator('.van-nav-bar__title')).toHaveText('订单审核列表');
+    await accessible(page);
     const card = list.locator('.card').first();
     orderNo = ((await card.locator('.line').first().textContent()) ?? '').replace('订单号：', '');
     await card.click();
@@ -27,6 +35,7 @@ test.describe.serial('order approval through both groups', () => {
     const count = await prices.count();
     for (let i = 0; i < count; i++) await prices.nth(i).fill(String(1000 + i));
     await expect(examine.locator('.total strong')).toHaveText(/^￥\d+\.\d\d$/);
+    await accessible(page);
     await examine.getByPlaceholder('审批意见填写').fill('价格已核实');
     await examine.getByRole('button', { name: '同意' }).click();
 
@@ -53,11 +62,13 @@ test.describe.serial('registration approval', () => {
   test('engineer approves pending1 with a superior from the selector, after seeing its pictures', async ({ page }) => {
     await login(page, 'engineer');
     const list = await openList(page, '经销商审批', 'userexaminepage');
+    await accessible(page);
     await list.getByText('上海嘉定恒力机电商行').click();
 
     const details = screen(page, 'userexaminedetalispage');
     await expect(details.locator('.van-nav-bar__title').first()).toHaveText('用户账号审批');
     await expect(details.getByText('华东机电经销有限公司')).toBeVisible();
+    await accessible(page);
 
     // the photo browser opens at the tapped picture; the back key closes it first
     const photos = details.getByRole('button', { name: /^照片\d$/ });
@@ -79,6 +90,7 @@ test.describe.serial('registration approval', () => {
     await expect(selector.getByText('一级经销商列表')).toBeVisible();
     await selector.getByPlaceholder('请输入名称').fill('南京');
     await expect(selector.getByRole('radio')).toHaveCount(1);
+    await accessible(page);
     await selector.getByRole('radio', { name: '南京金陵机械贸易有限公司' }).click();
     await selector.getByText('确定').click();
     await expect(selector).toBeHidden();

@@ -11,6 +11,9 @@ export const REFUSE = '20071002';
 
 const INTERNAL_STAFF = '10011001';
 
+/** A reported price as the server takes it: up to nine digits and two decimals. */
+export const PRICE_LENGTH = 12;
+
 /** The read-only rows of the order: label and the field of `order`. */
 export const ORDER_ROWS = [
   ['订单号', 'ORDER_NO'],

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoApp, loginAll, post, type Fields } from './helpers.ts';
 
 type Session = { cookie: string; userId: string };
@@ -15,11 +15,12 @@ async function get(app: FastifyInstance, url: string, cookie?: string) {
 describe('order approval', () => {
   let app: FastifyInstance;
   let s: Record<string, Session>;
-  beforeEach(async () => {
+  // one server for these tests: each decides an order of its own, the list is read first
+  beforeAll(async () => {
     app = await demoApp();
     s = await loginAll(app, ['region', 'engineer', 'manager', 'deputy', 'clerk01']);
   });
-  afterEach(() => app.close());
+  afterAll(() => app.close());
 
   const list = (who: string, page = 1) =>
     post(app, 'appAudit/getAuditOrderList', [['USER_ID', s[who].userId], ['currentPage', String(page)], ['showCount', '10']], s[who]);
@@ -111,8 +112,8 @@ describe('order approval', () => {
   });
 
   it('checks the lines and prices and changes nothing on a bad decision', async () => {
-    const ids = await lineIds('region', '1', '1');
-    const other = (await lineIds('region', '2', '1'))[0];
+    const ids = await lineIds('region', '4', '1');
+    const other = (await lineIds('region', '5', '1'))[0];
     const prices = (p: string[]) => p.join(',');
     const many = ids.map(() => '100');
     const cases: [string, string, string][] = [
@@ -127,13 +128,13 @@ describe('order approval', () => {
       [refuse, prices(many), ids.join(',')],
     ];
     for (const [status, examPrices, detailIds] of cases) {
-      const reply = await decide('region', '1', '1', status, examPrices, detailIds);
+      const reply = await decide('region', '4', '1', status, examPrices, detailIds);
       expect(reply.body.status, `${status} ${examPrices} / ${detailIds}`).not.toBe('1000');
     }
-    expect(order('1')).toMatchObject({ state: 'waiting', group_id: 1 });
-    expect(opinions('1')).toEqual([]);
+    expect(order('4')).toMatchObject({ state: 'waiting', group_id: 1 });
+    expect(opinions('4')).toEqual([]);
     // a member of another group may not decide here
-    expect((await decide('manager', '1', '1', refuse, '', '')).body.status).toBe('9004');
+    expect((await decide('manager', '4', '1', refuse, '', '')).body.status).toBe('9004');
   });
 
   it('lets the first of two simultaneous decisions win', async () => {

@@ -15,6 +15,13 @@ const VIEWS = {
   LoginPage: async () => LoginPageView,
   MePage: () => import('./account/MePage.vue'),
   MyInfo: () => import('./account/MyInfo.vue'),
+  ForGetPassPage: () => import('./account/ForGetPassPage.vue'),
+  ChangePassPage: () => import('./account/ChangePassPage.vue'),
+  ChangePhonePage: () => import('./account/ChangePhonePage.vue'),
+  // one view for the three one-field editors
+  ChangeAddressPage: () => import('./account/OneFieldEditor.vue'),
+  ChangeDepartPage: () => import('./account/OneFieldEditor.vue'),
+  ChangePostPage: () => import('./account/OneFieldEditor.vue'),
   SearchBarPage: () => import('./stock/SearchBarPage.vue'),
   InventoryPage: () => import('./approval/InventoryPage.vue'),
   UserExaminePage: () => import('./approval/UserExaminePage.vue'),

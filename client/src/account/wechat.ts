@@ -1,6 +1,6 @@
 import type { App } from '../shell/App';
 import type { MePage } from './MePage';
-import { readReply } from '../shell/request';
+import { send } from '../shell/request';
 import { enterWithLoginReply } from './loginReply';
 
 /**
@@ -60,8 +60,9 @@ export function tokenExchangeUrl(apiHost: string, appId: string, code: string) {
 export async function GetWeChatToData(app: App, code: string, run: Run) {
   app.overlays.showBusy();
   const { apiHost, appId } = app.settings.wechat;
-  const sent = await app.platform.http.postForm(tokenExchangeUrl(apiHost, appId, code), []);
-  const openid = sent.ok ? openidOf(sent.value.status, sent.value.body) : '';
+  // Straight to WeChat's host through the phone's HTTP client, with the usual 30 s time-out.
+  const reply = await send(app.platform.http, app.clock, tokenExchangeUrl(apiHost, appId, code), []).reply;
+  const openid = reply.ok && typeof reply.envelope.openid === 'string' ? reply.envelope.openid : '';
   if (openid === '') {
     // A failed exchange, and WeChat's error reply without an identity, send nothing on.
     app.overlays.hideBusy();
@@ -70,12 +71,6 @@ export async function GetWeChatToData(app: App, code: string, run: Run) {
   // The busy indicator stays up until the server has answered.
   if (run.login) await WeChatLoginMethod(app, openid);
   else await WeChatBandMethod(app, run.userId, openid, run.afterLogin, run.individual);
-}
-
-function openidOf(status: number, body: string): string {
-  const reply = readReply(status, body);
-  const openid = reply.ok ? reply.envelope.openid : undefined;
-  return typeof openid === 'string' ? openid : '';
 }
 
 /** Logs in with the WeChat identity; a failed request ends quietly. */

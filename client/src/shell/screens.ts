@@ -13,6 +13,12 @@ const MODELS = {
   LoginPage: async () => LoginPage,
   MePage: () => import('../account/MePage').then((m) => m.MePage),
   MyInfo: () => import('../account/MyInfo').then((m) => m.MyInfo),
+  ForGetPassPage: () => import('../account/ForGetPassPage').then((m) => m.ForGetPassPage),
+  ChangePassPage: () => import('../account/ChangePassPage').then((m) => m.ChangePassPage),
+  ChangePhonePage: () => import('../account/ChangePhonePage').then((m) => m.ChangePhonePage),
+  ChangeAddressPage: () => import('../account/ChangeAddressPage').then((m) => m.ChangeAddressPage),
+  ChangeDepartPage: () => import('../account/ChangeDepartPage').then((m) => m.ChangeDepartPage),
+  ChangePostPage: () => import('../account/ChangePostPage').then((m) => m.ChangePostPage),
   SearchBarPage: () => import('../stock/SearchBarPage').then((m) => m.SearchBarPage),
   InventoryPage: () => import('../approval/InventoryPage').then((m) => m.InventoryPage),
   UserExaminePage: () => import('../approval/UserExaminePage').then((m) => m.UserExaminePage),
@@ -47,12 +53,6 @@ export const PENDING: Record<string, [pageName: string, title: string]> = {
   ERPInventoryPage: ['erpinventorypage', '库存查询'],
   RouteQueryPage: ['routequerypage', '在途查询'],
   AnnouncePage: ['announcepage', '公告'],
-  ChangePassPage: ['changepasspage', '修改密码'],
-  ChangePhonePage: ['changephonepage', '修改电话'],
-  ChangeAddressPage: ['changeaddresspage', '修改地址'],
-  ChangeDepartPage: ['changedepartpage', '修改部门'],
-  ChangePostPage: ['changedepartpage', '修改职务'],
-  ForGetPassPage: ['forgetpasspage', '找回密码'],
 };
 
 export const BUILT_STEMS = Object.keys(MODELS) as BuiltStem[];

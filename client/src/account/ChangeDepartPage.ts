@@ -1,0 +1,12 @@
+import { OneFieldEditor } from './OneFieldEditor';
+
+export class ChangeDepartPage extends OneFieldEditor {
+  readonly stem = 'ChangeDepartPage';
+  readonly pageName = 'changedepartpage';
+  readonly edits = {
+    title: '修改部门', label: '新部门', placeholder: '填写新部门', key: 'DEPARTNAME',
+    path: 'appLogin/modifyDepartName', field: 'departName', emptyText: '部门不能为空',
+  };
+  complete() { return this.modifyDepart(); }
+  modifyDepart() { return this.save(); }
+}

@@ -7,8 +7,10 @@ async function signInWithWeChat(page: Page, tap: () => Promise<void>, identity: 
   await tap();
   const popup = await opened;
   await popup.getByLabel(identity).check();
+  // The pop-up may close before the click returns.
+  const closed = popup.waitForEvent('close');
   await popup.getByRole('button', { name: decision }).click();
-  await popup.waitForEvent('close');
+  await closed;
 }
 
 test('a WeChat login as wxuser through the demo sign-in', async ({ page }) => {

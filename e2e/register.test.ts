@@ -138,3 +138,36 @@ test('reject3 is first refused for the space in its description, then sends the 
   const row = serverDb((db) => db.prepare("SELECT id, audit_status, user_desc FROM users WHERE id = 3003").get());
   expect(row).toEqual({ id: 3003, audit_status: null, user_desc: '个人销售曹阳' });
 });
+
+/** A JPEG with an EXIF block saying "turn 90° clockwise to view" (orientation 6), as phones write portrait photos. */
+function withOrientation6(jpeg: Buffer): Buffer {
+  const tiff = Buffer.from([
+    0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, // big-endian TIFF header, first directory at 8
+    0x00, 0x01, // one entry
+    0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00, // Orientation, SHORT, 1, value 6
+    0x00, 0x00, 0x00, 0x00, // no next directory
+  ]);
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const length = Buffer.alloc(2);
+  length.writeUInt16BE(body.length + 2);
+  return Buffer.concat([jpeg.subarray(0, 2), Buffer.from([0xff, 0xe1]), length, body, jpeg.subarray(2)]);
+}
+
+test('a photo is shown upright, as a plain JPEG without its EXIF block', async ({ page }) => {
+  await page.goto('./');
+  await screen(page, 'loginpage').getByText('注册', { exact: true }).click();
+  await screen(page, 'regpageone').getByText('下一步').click();
+  const form = screen(page, 'regtwolevelpage');
+  const turned = withOrientation6(await photo(page, 40));
+  const chooser = page.waitForEvent('filechooser');
+  await form.getByRole('button', { name: '添加图片' }).click();
+  await (await chooser).setFiles({ name: 'IMG_portrait.jpg', mimeType: 'image/jpeg', buffer: turned });
+  const thumbnail = form.getByRole('img', { name: '照片1' });
+  await expect(thumbnail).toBeVisible();
+  const made = await thumbnail.evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    const bytes = new Uint8Array(await (await fetch(img.src)).arrayBuffer());
+    return { width: img.naturalWidth, height: img.naturalHeight, exif: new TextDecoder('latin1').decode(bytes).includes('Exif'), start: [bytes[0], bytes[1]] };
+  });
+  expect(made).toEqual({ width: 900, height: 1200, exif: false, start: [0xff, 0xd8] });
+});

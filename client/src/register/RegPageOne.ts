@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { Screen } from '../shell/Screen';
 import { lookup } from '../shell/helpers';
-import { IsCheckError } from '../shell/request';
+import { replyText, type Envelope } from '../shell/request';
 import { entries, Keys } from './registration';
 
 /** The registration screen of each kind of account offered. */
@@ -26,16 +26,14 @@ export class RegPageOne extends Screen {
     void this.initData();
   }
 
-  /** Loads the register list; the kinds become radio rows. */
+  /** Loads the register list; the kinds become radio rows. Every reply is kept whole under `dealerTypeList`. */
   async initData() {
     const { app, state } = this;
-    app.overlays.showBusy();
-    const reply = await app.post('appLogin/getRegisterList', []);
-    if (reply.ok) app.store.set(Keys.dealerTypeList, reply.text);
-    app.overlays.hideBusy();
-    if (!reply.ok) return void app.alert('请检查网络', '温馨提示');
-    if (!IsCheckError(reply.envelope)) return void app.alert(reply.envelope.msg);
-    const kinds = entries(reply.envelope.result?.userTypeList).filter((e) => e.DATA_NAME !== INTERNAL);
+    const keep = (envelope: Envelope) => app.store.set(Keys.dealerTypeList, replyText(envelope));
+    const envelope = await app.call('appLogin/getRegisterList', [], { failTitle: '温馨提示', refused: keep });
+    if (!envelope) return;
+    keep(envelope);
+    const kinds = entries(envelope.result?.userTypeList).filter((e) => e.DATA_NAME !== INTERNAL);
     // The second kind is chosen at the start, unless it is the individual, which gets no row.
     const second = kinds[1];
     state.selected = second && second.DATA_NAME !== INDIVIDUAL ? second.DATA_KEY : null;

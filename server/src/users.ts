@@ -31,12 +31,6 @@ export const roleNames: Record<string, string> = {
   '36': '销售工程师',
 };
 
-/** The platforms a first-level dealer may belong to (registration dictionary: DATA_KEY, DATA_NAME). */
-export const dealerPlatforms: Record<string, string> = {
-  '10051001': '线下门店',
-  '10051002': '电商平台',
-};
-
 /** Points schemes an approver sets on a registration. */
 export const PointsScheme = {
   provinceLimited: '40021001',

@@ -236,6 +236,12 @@ describe('registration approval', () => {
     expect(area).toContainEqual({ DEALER_ID: String(dealerId), DEALER_NAME: '无锡宏远机电设备有限公司' });
   });
 
+  it('approves an individual who named no superior under the dealer the approver chose', async () => {
+    expect((await details('region', '3005', '10011004')).body.result.DEALER_NAME).toBe('');
+    expect((await decide('region', '3005', '10011004', '10041001', '40021002', '2')).body.status).toBe('1000');
+    expect(user(3005)).toMatchObject({ audit_status: 10041001, superior_dealer_id: 2, dealer_id: null });
+  });
+
   it('keeps the remark of a refusal for the re-registration', async () => {
     expect((await decide('region', '3005', '10011004', '10041002', '40021002', '', '身份证照片不清晰')).body.status).toBe('1000');
     const login = await post(app, 'appLogin/accountLogin', [['USERNAME', 'pending2'], ['PASSWORD', 'test-pass-1']]);

@@ -276,9 +276,10 @@ export const users: DemoUser[] = [
       AREA_ID: '310000',
     },
   },
-  // more registrations waiting for approval: an individual, a first-level dealer with its
-  // platforms, and a second-level dealer that only `engineer`'s area covers
-  waiting(3005, 'pending2', UserType.individual, '7', '孙悦', '个人销售 孙悦', '13776540005', '上海市普陀区真北路3199号', { PARENT_DEALER_ID: '1', AREA_ID: '310000' }),
+  // more registrations waiting for approval: an individual (who names no superior, as the
+  // individual form sends none), a first-level dealer with its platforms, and a second-level
+  // dealer that only `engineer`'s area covers
+  waiting(3005, 'pending2', UserType.individual, '7', '孙悦', '个人销售 孙悦', '13776540005', '上海市普陀区真北路3199号', {}),
   waiting(3006, 'pending3', UserType.firstLevel, '5', '钟浩', '无锡宏远机电设备有限公司', '13776540006', '江苏省无锡市梁溪区中山路218号', { TYPE_ID: '10051001,10051002' }),
   waiting(3007, 'pending4', UserType.secondLevel, '6', '马骏', '南京江宁立达机电商行', '13776540007', '江苏省南京市江宁区天元中路126号', { PARENT_DEALER_ID: '3', AREA_ID: '320100' }),
 ];

@@ -6,8 +6,8 @@ import { AuditStatus, submittedRegistration, UserType } from '../users.ts';
 // Approvals. A purchase order waits in one approval group at a time; any member may decide
 // it, the first decision wins, and an approval moves it to the group of the next step (or,
 // after the last, approves it). A registration waits for the approvers (roles 3 and 36)
-// whose area of first-level dealers holds its superior; a first-level dealer's registration
-// waits for all of them. Decisions run inside the caller's transaction (db.tx).
+// whose area of first-level dealers holds its superior; one that names no superior (a
+// first-level dealer, an individual) waits for all of them. Decisions run inside the caller's transaction (db.tx).
 
 const approverRoles = ['3', '36'];
 
@@ -166,17 +166,20 @@ export function approverArea(db: Db, userId: number) {
   );
 }
 
-/** The superior dealer a registration names, as stored with it. */
-const superiorOf = sql<number | null>`cast(json_extract(u.registration, '$.PARENT_DEALER_ID') as integer)`;
+/** The superior dealer a registration names, as stored with it (null when it names none). */
+const superiorOf = sql<number | null>`cast(nullif(json_extract(u.registration, '$.PARENT_DEALER_ID'), '') as integer)`;
 
-/** Registrations the approver may decide: first-level ones, and those whose superior lies in the area. */
+/**
+ * Registrations the approver may decide: those whose superior lies in the area, and those
+ * that name none (first-level dealers, individuals), which wait for every approver.
+ */
 const decidableBy = (q: Db['q'], approverId: number) =>
   q
     .selectFrom('users as u')
     .where('u.registration', 'is not', null)
     .where((eb) =>
       eb.or([
-        eb('u.user_type', '=', UserType.firstLevel),
+        eb(superiorOf, 'is', null),
         eb(superiorOf, 'in', eb.selectFrom('approver_dealers').select('dealer_id').where('user_id', '=', approverId)),
       ]),
     );
@@ -205,10 +208,6 @@ export function decidableRegistration(db: Db, approverId: number, userId: number
 
 export function dealerName(db: Db, dealerId: number): string {
   return db.first(db.q.selectFrom('dealers').select('name').where('id', '=', dealerId))?.name ?? '';
-}
-
-export function dealerPlatformsOf(db: Db, dealerId: number): string[] {
-  return db.all(db.q.selectFrom('dealer_platforms').select('type_id').where('dealer_id', '=', dealerId).orderBy('type_id')).map((r) => r.type_id);
 }
 
 export function registrationPictures(db: Db, userId: number) {

@@ -10,7 +10,6 @@ import {
   decideOrder,
   decideRegistration,
   dealerName,
-  dealerPlatformsOf,
   isApprover,
   isGroupMember,
   orderLines,
@@ -20,8 +19,9 @@ import {
   waitingOrderList,
   waitingRegistrationList,
 } from '../repos/appAudit.ts';
+import { registerList } from '../repos/registration.ts';
 import { chinaDateTime } from '../time.ts';
-import { AuditStatus, dealerPlatforms, PointsScheme, roleNames, submittedRegistration, userTypeText, UserType } from '../users.ts';
+import { AuditStatus, PointsScheme, roleNames, submittedRegistration, userTypeText, UserType } from '../users.ts';
 
 const paging = { currentPage: int(1, 1_000_000), showCount: int(1, 100) };
 const page = (total: number, showCount: number, currentPage: number) => ({ totalResult: total, totalPage: Math.ceil(total / showCount), currentPage });
@@ -169,8 +169,8 @@ export function appAuditRoutes(app: FastifyInstance, ctx: Ctx): void {
         USER_TYPE: String(registrant.user_type),
       };
       if (registrant.user_type === UserType.firstLevel) {
-        const codes = (submitted.TYPE_ID ?? '').split(',').filter((code) => Object.hasOwn(dealerPlatforms, code));
-        return ok({ dealer1: record, typelist: codes.map((code) => ({ DATA_KEY: code, DATA_NAME: dealerPlatforms[code] })) });
+        const codes = (submitted.TYPE_ID ?? '').split(',');
+        return ok({ dealer1: record, typelist: registerList.dealerTypeList.filter((platform) => codes.includes(platform.DATA_KEY)) });
       }
       const superior = id(submitted.PARENT_DEALER_ID ?? '');
       return {

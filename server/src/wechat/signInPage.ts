@@ -35,9 +35,12 @@ fieldset { border: 0; margin: 0 0 28px; padding: 0; background: #fff; border-rad
 legend { font-size: 14px; color: #444; padding: 0 0 8px; }
 label { display: flex; align-items: center; gap: 12px; min-height: 52px; padding: 0 16px; font-size: 16px; border-bottom: 1px solid #e5e5e5; }
 label:last-of-type { border-bottom: 0; }
-input { width: 22px; height: 22px; accent-color: #06ae56; }
+input { appearance: none; flex: none; display: grid; place-content: center; width: 44px; height: 44px; margin: 0 0 0 -10px; border-radius: 50%; }
+input::before { content: ''; width: 18px; height: 18px; border: 2px solid #767676; border-radius: 50%; }
+input:checked::before { border: 7px solid #05793f; width: 8px; height: 8px; }
+input:focus-visible { outline: 2px solid #05793f; }
 button { display: block; width: 100%; min-height: 48px; margin: 0 0 12px; border: 0; border-radius: 8px; font-size: 17px; }
-.agree { background: #06ae56; color: #fff; }
+.agree { background: #05793f; color: #fff; }
 .refuse { background: #fff; color: #111; }`;
 
 function page(title: string, body: string): string {

@@ -428,6 +428,27 @@ const steps: string[] = [
     WHERE u.state = 'in_stock' AND u.holder_dealer_id IS NOT NULL
     GROUP BY u.holder_dealer_id, g.goods_code;
   `,
+  `
+  -- Announcements: their types as a dictionary, and their stored files (attachments listed
+  -- under the text, pictures shown inside it), served by weixin/getpic to recipients and publisher.
+  CREATE TABLE info_types (
+    data_key TEXT PRIMARY KEY,
+    data_name TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  INSERT INTO info_types (data_key, data_name, sort) VALUES
+    ('10061001', '通知', 1), ('10061002', '产品', 2), ('10061003', '活动', 3);
+
+  CREATE TABLE announcement_files (
+    id INTEGER PRIMARY KEY,
+    announcement_id INTEGER NOT NULL REFERENCES announcements(id),
+    path TEXT NOT NULL UNIQUE,
+    mime TEXT NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('attachment', 'picture')),
+    position INTEGER NOT NULL
+  );
+  CREATE INDEX announcement_files_announcement ON announcement_files(announcement_id, kind, position);
+  `,
 ];
 
 /** Runs the steps this database has not seen yet; tells whether it was empty before. */

@@ -105,6 +105,23 @@ export interface AnnouncementRecipientTable {
   read_at: number | null;
 }
 
+export interface InfoTypeTable {
+  data_key: string;
+  data_name: string;
+  sort: number;
+}
+
+export interface AnnouncementFileTable {
+  id: Generated<number>;
+  announcement_id: number;
+  /** stored path under the upload folder, as weixin/getpic is asked for it */
+  path: string;
+  mime: string;
+  /** an attachment listed under the text, or a picture shown inside it */
+  kind: 'attachment' | 'picture';
+  position: number;
+}
+
 export interface SettingTable {
   key: string;
   value: string;
@@ -381,6 +398,8 @@ export interface Database {
   sms_outbox: SmsOutboxTable;
   announcements: AnnouncementTable;
   announcement_recipients: AnnouncementRecipientTable;
+  info_types: InfoTypeTable;
+  announcement_files: AnnouncementFileTable;
   settings: SettingTable;
   goods: GoodsTable;
   models: ModelTable;

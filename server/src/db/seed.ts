@@ -9,6 +9,7 @@ import { seedStock } from './seedStock.ts';
 import { earn, reverse } from '../repos/points.ts';
 import { seedRegistration } from './seedRegistration.ts';
 import { seedMall } from './seedMall.ts';
+import { seedInfo } from './seedInfo.ts';
 
 const dayMs = 24 * 3600 * 1000;
 
@@ -114,6 +115,7 @@ export async function seedDemo(db: Db, password: string, now: number, uploadDir:
     }
 
     seedMall(db, now);
+    seedInfo(db, now, uploadDir);
   });
   await db.tx(() => seedStock(db, now));
   await seedApprovals(db, now, uploadDir);

@@ -30,6 +30,10 @@ export const text = (): Field<string> => (raw, name) =>
 export const optionalText = (): Field<string> => (raw, name) =>
   raw === undefined ? { value: '' } : (tooLong(raw, name) ?? { value: raw });
 
+/** A text that may be absent or empty (read as ""), at most `max` characters (long free texts). */
+export const longText = (max: number): Field<string> => (raw, name) =>
+  raw === undefined ? { value: '' } : raw.length > max ? { error: `参数过长: ${name}` } : { value: raw };
+
 /** A whole number in decimal within [min, max]. */
 export const int = (min: number, max: number): Field<number> => (raw, name) => {
   if (raw === undefined || raw === '') return { error: `缺少参数: ${name}` };

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionUser } from '../auth/sessions.ts';
 import type { Ctx } from '../context.ts';
@@ -7,6 +7,7 @@ import { refuse, Status } from '../http/envelope.ts';
 import { resubmitTicket } from '../registration/tickets.ts';
 import { decidableRegistration, isApprover, registrationPicture } from '../repos/appAudit.ts';
 import { goodsPictures } from './appScore.ts';
+import { announcementFile } from '../repos/announcements.ts';
 
 /**
  * A picture that a kind found for a stored path: the file to send (a name the server made,
@@ -17,6 +18,8 @@ export interface FoundPicture {
   file: string;
   allowed: boolean;
   shared: boolean;
+  /** The type of a file that is not a picture (an attachment): sent as a download of that type. */
+  document?: string;
 }
 
 /**
@@ -44,7 +47,18 @@ const registrationPictures: PictureKind = (ctx, req, storedPath) => {
 };
 
 /** Every kind of picture the view serves; each module adds its own. */
-const kinds: PictureKind[] = [goodsPictures, registrationPictures];
+/** Server-made names of announcement files. */
+const announcementName = /^info\/[0-9a-z-]{1,64}\.(pdf|png|jpg|txt|docx|xlsx)$/;
+
+/** An announcement's attachment or picture: only to its recipients and its publisher. */
+const announcementFiles: PictureKind = (ctx, req, storedPath) => {
+  const row = announcementFile(ctx.db, storedPath, sessionUser(ctx.db, req, ctx.now())?.id);
+  if (!row || !announcementName.test(row.path)) return undefined;
+  const document = row.kind === 'attachment' && !row.mime.startsWith('image/') ? row.mime : undefined;
+  return { file: join(ctx.uploadDir, row.path), allowed: row.allowed, shared: false, document };
+};
+
+const kinds: PictureKind[] = [goodsPictures, registrationPictures, announcementFiles];
 
 /** The raster types served, told by their first bytes; a file that is none of them is not sent. */
 const signatures: [mime: string, bytes: number[]][] = [
@@ -68,8 +82,10 @@ export function weixinRoutes(app: FastifyInstance, ctx: Ctx): void {
     for (const kind of kinds) if ((found = kind(ctx, req, imgPath))) break;
     if (!found?.allowed) return reply.code(404).send(notFound);
     const bytes = await readFile(found.file).catch(() => undefined);
-    const mime = bytes && rasterType(bytes);
+    const mime = found.document ?? (bytes && rasterType(bytes));
     if (!bytes || !mime) return reply.code(404).send(notFound);
+    // A document is saved by the browser, never shown inside the server's own origin.
+    if (found.document) reply.header('Content-Disposition', `attachment; filename="${basename(found.file)}"`);
     return reply
       .header('Content-Type', mime)
       .header('X-Content-Type-Options', 'nosniff')

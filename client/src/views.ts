@@ -46,6 +46,10 @@ const VIEWS = {
   StoreUpdataAddressPage: () => import('./mall/StoreUpdataAddressPage.vue'),
   StoreMyOrder: () => import('./mall/StoreMyOrder.vue'),
   StoreOrderDetalisPage: () => import('./mall/StoreOrderDetalisPage.vue'),
+  MsgPage: () => import('./messages/MsgPage.vue'),
+  AnnounceDetalisPage: () => import('./messages/AnnounceDetalisPage.vue'),
+  AnnouncePage: () => import('./messages/AnnouncePage.vue'),
+  AnnounceRangePage: () => import('./messages/AnnounceRangePage.vue'),
 } satisfies Record<BuiltStem, () => Promise<ViewModule>>;
 
 const PendingView = () => import('./shell/PendingPage.vue');

@@ -26,7 +26,7 @@ export class MePage extends Screen {
     this.state.userName = recordText(store, 'USERNAME');
     this.state.company = recordText(store, 'USER_DESC');
     this.state.showWechatBinding = recordText(store, 'WECHAT_NO') === '';
-    this.menus.markUnread();
+    this.menus.followUnread();
   }
 
   myinfo() { return this.app.open('MyInfo'); }

@@ -21,9 +21,17 @@ export class HomeMenus {
     });
   }
 
-  /** Gives the messages icon the unread mark when it is plain and something is unread. */
-  markUnread() {
-    if (this.app.shell.newMesg > 0 && this.state.icons.msg === 'plain') this.state.icons.msg = 'plainUnread';
+  /** The messages icon follows the unread count: the mark while something is unread, none at 0. */
+  followUnread() {
+    const icons = this.state.icons;
+    const selected = icons.msg.startsWith('selected');
+    icons.msg = this.app.shell.newMesg > 0 ? (selected ? 'selectedUnread' : 'plainUnread') : selected ? 'selected' : 'plain';
+  }
+
+  /** The unread count on the messages icon ("99+" above 99), empty at 0. */
+  get badge(): string {
+    const n = this.app.shell.newMesg;
+    return n > 99 ? '99+' : n > 0 ? String(n) : '';
   }
 
   /** A tap: the active entry does nothing, another one opens its screen without a transition. */

@@ -126,6 +126,14 @@ export class PagedList<Row, F = undefined> {
   }
 
   /**
+   * Starts again at page 1 in the background (a refresh the user did not pull): the rows shown
+   * stay until page 1 arrives and no pull indicator runs.
+   */
+  reload(filter: F = this.filter): Promise<void> {
+    return this.start(filter);
+  }
+
+  /**
    * The end of the list came into view: the next page, unless one is on its way or none is
    * due. Nothing before the first `load()` or `refresh()` (a screen that starts its list late).
    */

@@ -43,16 +43,18 @@ const MODELS = {
   StoreUpdataAddressPage: () => import('../mall/StoreUpdataAddressPage').then((m) => m.StoreUpdataAddressPage),
   StoreMyOrder: () => import('../mall/StoreMyOrder').then((m) => m.StoreMyOrder),
   StoreOrderDetalisPage: () => import('../mall/StoreOrderDetalisPage').then((m) => m.StoreOrderDetalisPage),
+  MsgPage: () => import('../messages/MsgPage').then((m) => m.MsgPage),
+  AnnounceDetalisPage: () => import('../messages/AnnounceDetalisPage').then((m) => m.AnnounceDetalisPage),
+  AnnouncePage: () => import('../messages/AnnouncePage').then((m) => m.AnnouncePage),
+  AnnounceRangePage: () => import('../messages/AnnounceRangePage').then((m) => m.AnnounceRangePage),
 } satisfies Record<string, () => Promise<ScreenClass>>;
 
 export type BuiltStem = keyof typeof MODELS;
 
 /** Screens still to be built: page name and title, shown as a plain screen with a back arrow. */
 export const PENDING: Record<string, [pageName: string, title: string]> = {
-  MsgPage: ['msgpage', '消息'],
   ERPInventoryPage: ['erpinventorypage', '库存查询'],
   RouteQueryPage: ['routequerypage', '在途查询'],
-  AnnouncePage: ['announcepage', '公告'],
 };
 
 export const BUILT_STEMS = Object.keys(MODELS) as BuiltStem[];

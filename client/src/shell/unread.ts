@@ -1,9 +1,9 @@
 import type { App } from './App';
+import { HomeMenus } from './HomeMenus';
 import { GetUserID } from './loginRecord';
-import type { Main } from './Main';
 import { IsCheckError } from './request';
 
-/** Asks for the unread count and marks the messages icon of every home screen. Silent on failure. */
+/** Asks for the unread count; the messages icon of every top screen follows it. Silent on failure. */
 export async function getIsHaveNoRead(app: App) {
   const reply = await app.post('appInfo/getReadNoTotal', [
     ['USER_ID', GetUserID(app.store)],
@@ -13,5 +13,13 @@ export async function getIsHaveNoRead(app: App) {
   ]);
   if (!reply.ok || !IsCheckError(reply.envelope)) return;
   app.shell.newMesg = Number(reply.envelope.result?.readNo) || 0;
-  if (app.shell.newMesg > 0) for (const home of app.screensOf<Main>('Main')) home.menus.markUnread();
+  followUnread(app);
+}
+
+/** Marks or unmarks the messages icon of every screen with a tab bar. */
+export function followUnread(app: App) {
+  for (const screen of app.stack) {
+    const menus = (screen as { menus?: unknown }).menus;
+    if (menus instanceof HomeMenus) menus.followUnread();
+  }
 }

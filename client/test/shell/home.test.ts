@@ -54,17 +54,19 @@ describe('unread count', () => {
     ]);
   });
 
-  it('marks the messages icon when something is unread and keeps the mark when the count drops', async () => {
+  it('marks the messages icon while something is unread and unmarks it at 0', async () => {
     const { main, http, app } = await home('5');
     const [first, second] = http.to('appInfo/getReadNoTotal');
     first.reply({ status: 1000, msg: '', result: { readNo: 3 } });
     await flush();
     expect(app.shell.newMesg).toBe(3);
     expect(main.menus.state.icons.msg).toBe('plainUnread');
+    expect(main.menus.badge).toBe('3');
     second.reply({ status: '1000', msg: '', result: { readNo: 0 } });
     await flush();
     expect(app.shell.newMesg).toBe(0);
-    expect(main.menus.state.icons.msg).toBe('plainUnread');
+    expect(main.menus.state.icons.msg).toBe('plain');
+    expect(main.menus.badge).toBe('');
     const fresh = (await app.open<Main>('Main'))!;
     expect(fresh.menus.state.icons.msg).toBe('plain');
   });

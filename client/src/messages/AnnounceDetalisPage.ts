@@ -1,0 +1,60 @@
+import { reactive } from 'vue';
+import { Screen } from '../shell/Screen';
+import { GetUserID } from '../shell/loginRecord';
+import { pictureUrl } from '../shell/request';
+import { getIsHaveNoRead } from '../shell/unread';
+import type { MsgPage } from './MsgPage';
+
+/** One announcement: title, time, publisher, the text (server HTML) and its attachments. */
+export class AnnounceDetalisPage extends Screen {
+  readonly stem = 'AnnounceDetalisPage';
+  readonly pageName = 'announcedetalispage';
+  title = '公告详情';
+  readonly state = reactive({
+    /** The request is on its way (the skeleton shows). */
+    loading: false,
+    loaded: false,
+    INFO_NAME: '',
+    PUB_DATE: '',
+    PUBNAME: '',
+    /** The server's HTML; the view shows only its sanitised form. */
+    CONTEXT: '',
+    /** Attachment addresses, in the server's order. */
+    files: [] as string[],
+  });
+
+  /** The base address: the text's relative addresses and its pictures are taken from it. */
+  get base() { return this.app.settings.baseUrl; }
+
+  init() { return this.getInfoDelById(); }
+
+  async getInfoDelById() {
+    this.state.loading = true;
+    const envelope = await this.app.call(
+      'appInfo/getInfoDelById',
+      [['INFO_ID', this.app.store.get('INFO_ID')], ['USER_ID', GetUserID(this.app.store)]],
+      { failTitle: '温馨提示' },
+    );
+    this.state.loading = false;
+    if (!envelope) return;
+    const messages = this.app.screensOf<MsgPage>('MsgPage').at(-1);
+    if (messages?.state.msgType === 0) messages.readStateRefresh();
+    void getIsHaveNoRead(this.app);
+    const detail = envelope.result?.detailInfo ?? {};
+    const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+    Object.assign(this.state, {
+      INFO_NAME: text(detail.INFO_NAME),
+      PUB_DATE: text(detail.PUB_DATE),
+      PUBNAME: text(detail.PUBNAME),
+      CONTEXT: text(detail.CONTEXT),
+      files: (envelope.result?.fileList ?? []).map((file: { PATH?: unknown }) => pictureUrl(this.base, text(file.PATH))),
+      loaded: true,
+    });
+  }
+
+  /** A tile or a link in the text: the address goes to the system, the app stays as it is. */
+  async openUrl(url: string) {
+    const opened = await this.app.platform.openUrl(url);
+    if (!opened.ok) this.app.toast(opened.message);
+  }
+}

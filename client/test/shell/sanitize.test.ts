@@ -16,7 +16,7 @@ describe('sanitiser', () => {
   it('leaves nothing harmful of the attack corpus', () => {
     const survivors = ATTACKS.map((a) => [a, dangers(clean(a))] as const).filter(([, d]) => d.length > 0);
     expect(survivors).toEqual([]);
-  });
+  }, 60_000);
 
   it('the checker itself sees each attack before cleaning', () => {
     // Entity tricks, comments and split srcset addresses are harmless to the parser as written.

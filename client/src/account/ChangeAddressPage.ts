@@ -5,7 +5,7 @@ export class ChangeAddressPage extends OneFieldEditor {
   readonly pageName = 'changeaddresspage';
   readonly edits = {
     title: '修改地址', label: '新地址', placeholder: '填写新地址', key: 'CONTACT_ADDRESS',
-    path: 'appLogin/modifyAddress', field: 'ADDRESS', emptyText: '地址不能为空',
+    path: 'appLogin/modifyAddress', field: 'ADDRESS', emptyText: '地址不能为空', maxLength: 100,
   };
   complete() { return this.modifyAddress(); }
   modifyAddress() { return this.save(); }

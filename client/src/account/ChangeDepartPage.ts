@@ -5,7 +5,7 @@ export class ChangeDepartPage extends OneFieldEditor {
   readonly pageName = 'changedepartpage';
   readonly edits = {
     title: '修改部门', label: '新部门', placeholder: '填写新部门', key: 'DEPARTNAME',
-    path: 'appLogin/modifyDepartName', field: 'departName', emptyText: '部门不能为空',
+    path: 'appLogin/modifyDepartName', field: 'departName', emptyText: '部门不能为空', maxLength: 30,
   };
   complete() { return this.modifyDepart(); }
   modifyDepart() { return this.save(); }

@@ -6,7 +6,7 @@ export class ChangePostPage extends OneFieldEditor {
   readonly pageName = 'changedepartpage';
   readonly edits = {
     title: '修改职务', label: '新职务', placeholder: '填写新职务', key: 'POST',
-    path: 'appLogin/modifyPost', field: 'userPost', emptyText: '职务不能为空',
+    path: 'appLogin/modifyPost', field: 'userPost', emptyText: '职务不能为空', maxLength: 30,
   };
   complete() { return this.modifyPost(); }
   modifyPost() { return this.save(); }

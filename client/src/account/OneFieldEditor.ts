@@ -14,6 +14,8 @@ export interface OneField {
   /** the name of the sent text, after `USER_ID` */
   field: string;
   emptyText: string;
+  /** the most characters the server takes */
+  maxLength: number;
 }
 
 /** The editor of one text of the login record (address, department, job title). */

@@ -12,9 +12,10 @@ install: $(STAMP)
 build: install
 	npm run build
 
-# Builds the client and starts the reference server with its demo data.
+# Builds the client and starts the reference server in demo mode (DEMO=1).
 start: build
-	npm start
+	@echo "make start: demo mode (DEMO=1): a new database gets the demo accounts, SMS messages are printed on this console."
+	DEMO=1 npm start
 
 # Type-checks, then runs unit, server and end-to-end tests.
 test: install

@@ -6,6 +6,9 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
 const FONT_FACE = /@font-face\{[^}]*\}/;
+// The library names a fallback font file on a remote host; the app fetches nothing from
+// outside, and its content security policy would refuse it.
+const REMOTE_FONT = /,\s*url\((?!["']?data:)[^)]*\)\s*format\([^)]*\)/g;
 const FONT_MODULE = 'virtual:icon-font.css';
 
 /**
@@ -20,7 +23,7 @@ function iconFontLater(): Plugin {
     enforce: 'pre',
     resolveId: (id) => (id === FONT_MODULE ? '\0' + FONT_MODULE : null),
     load(id) {
-      if (id === '\0' + FONT_MODULE) return FONT_FACE.exec(readFileSync(iconCss, 'utf8'))?.[0] ?? '';
+      if (id === '\0' + FONT_MODULE) return (FONT_FACE.exec(readFileSync(iconCss, 'utf8'))?.[0] ?? '').replace(REMOTE_FONT, '');
       if (id === iconCss) return readFileSync(iconCss, 'utf8').replace(FONT_FACE, '');
       return null;
     },

@@ -9,7 +9,10 @@ import type { Ctx } from './context.ts';
 import type { Db } from './db/db.ts';
 import { openDb } from './db/open.ts';
 import { seedDemo } from './db/seed.ts';
+import { refuseEncodedBodies } from './http/encoding.ts';
 import { installErrorReplies } from './http/errors.ts';
+import { installSecurityHeaders } from './http/headers.ts';
+import { capConnections, defaultHttpLimits, timeoutOptions } from './http/limits.ts';
 import { recordApiRoutes, type ApiRoute } from './http/route.ts';
 import { appAuditRoutes } from './routes/appAudit.ts';
 import { appInfoRoutes } from './routes/appInfo.ts';
@@ -23,6 +26,7 @@ import { setSettingValues } from './repos/settings.ts';
 import { weixinRoutes } from './routes/weixin.ts';
 import { prepareUploadDir } from './uploads/pictures.ts';
 import type { Settings } from './settings.ts';
+import { consoleGateway } from './sms/outbox.ts';
 
 const apiPrefix = '/ZAVIDUZ';
 
@@ -42,19 +46,25 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const uploadDir = settings.uploadDir ?? mkdtempSync(join(tmpdir(), 'dealer-uploads-'));
   prepareUploadDir(uploadDir);
   if (fresh && settings.demo) await seedDemo(db, settings.demoPassword, now(), uploadDir);
-  const ctx: Ctx = { db, now, settings, uploadDir };
+  const sleep = settings.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  const sms = { gateway: settings.smsGateway ?? (settings.demo ? consoleGateway : undefined), perDay: settings.smsPerDay ?? 1000 };
+  const ctx: Ctx = { db, now, settings, uploadDir, sleep, sms };
   // The offered client version from the server's settings replaces the stored one.
   const offer = { latestVersionCode: settings.update?.versionCode, versionRemark: settings.update?.remark, apkPath: settings.update?.apkPath };
   setSettingValues(db, Object.fromEntries(Object.entries(offer).filter((entry): entry is [string, string] => !!entry[1])));
 
+  const limits = { ...defaultHttpLimits, ...settings.limits };
+  const { http, ...timeouts } = timeoutOptions(limits);
   const app = fastify({
     // The request log names paths without their query: sign-in codes and states travel there.
     logger: settings.log ? { serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }) } } : false,
     bodyLimit: 64 * 1024,
     // The client's base address ends with a slash and it adds another before the module.
     routerOptions: { ignoreDuplicateSlashes: true },
-    ...(settings.https ? { https: settings.https } : {}),
+    ...timeouts,
+    ...(settings.https ? { https: { ...settings.https, ...http } } : { http }),
   }) as unknown as FastifyInstance;
+  capConnections(app, limits);
   app.decorate('db', db);
   app.decorate('apiRoutes', recordApiRoutes(app, apiPrefix));
   app.addHook('onClose', async () => db.close());
@@ -63,6 +73,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.removeAllContentTypeParsers();
   await app.register(formbody);
   await app.register(cookie);
+  await installSecurityHeaders(app, settings.https !== undefined);
+  refuseEncodedBodies(app);
   installErrorReplies(app);
 
   await app.register(

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiRoute } from '../src/http/route.ts';
-import { code, demoApp, login, manualClock, post, type Fields } from './helpers.ts';
+import { code, demoApp, login, post, type Fields } from './helpers.ts';
 
 // The routes a caller may use without a session, each with the reason. A route missing
 // here must refuse a caller without a session; adding one here is a decision to review.
@@ -26,10 +26,9 @@ const expired = { status: '9002', msg: '登录已失效，请重新登录', resu
 describe('session checks of every registered route', () => {
   let app: FastifyInstance;
   let routes: ApiRoute[];
-  const clock = manualClock();
   let dealer2: { cookie: string; userId: string };
   beforeAll(async () => {
-    app = await demoApp({ now: clock.now });
+    app = await demoApp();
     routes = app.apiRoutes;
     dealer2 = await login(app, 'dealer2');
   });
@@ -75,14 +74,5 @@ describe('session checks of every registered route', () => {
     const fields: Fields = [['GOODS_NO', unit], ['USER_ID', '2003'], ['longitude', '121.47'], ['latitude', '31.23']];
     await post(app, 'appOrder/outScanAction', fields, { cookie: dealer2.cookie });
     expect(app.db.first(app.db.q.selectFrom('units').select('state').where('goods_no', '=', unit))?.state).toBe('in_stock');
-  });
-
-  it('ends a session 12 hours after the login', async () => {
-    const unread = () =>
-      post(app, 'appInfo/getReadNoTotal', [['USER_ID', dealer2.userId], ['currentPage', '1'], ['showCount', '1'], ['INFO_NAME', '']], { cookie: dealer2.cookie });
-    clock.advance(12 * 3600 * 1000 - 1);
-    expect((await unread()).body.status).toBe('1000');
-    clock.advance(1);
-    expect((await unread()).body).toEqual(expired);
   });
 });

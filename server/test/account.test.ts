@@ -50,6 +50,8 @@ describe('forgetPassword', () => {
       expect((await loginWith(username, fresh)).body.status).toBe('1000');
       expect(user(username).password_hash).not.toContain(fresh);
     }
+    const outbox = app.db.all(app.db.q.selectFrom('sms_outbox').select('text').where('phone', '=', dealer1Phone)).map((row) => row.text).join('\n');
+    expect(outbox).toContain('账号 dealer1 新密码 **********；账号 dealer1b 新密码 **********，');
     expect((await loginWith('pending9', password)).body.msg).toBe('账号正在审核中，请耐心等待');
     // The code is used up.
     expect((await forget(dealer1Phone, code)).body.status).toBe('9005');

@@ -40,4 +40,18 @@ describe('barCodeQueryByNo', () => {
   it('answers an unknown code with an empty result', async () => {
     expect(await query('6901234599990')).toEqual({ status: '1000', msg: '查询成功', result: '' });
   });
+
+  it.each([
+    ['dealer2', '6', '9004'],
+    ['wxuser', '6', '9004'],
+    ['manager', '2', '1000'],
+    ['dealer1', '5', '1000'],
+    ['staff8', '8', '1000'],
+    ['engineer', '36', '1000'],
+  ])('answers %s (role %s) with %s: only roles with the "条码信息查询" entry may query', async (username, _role, status) => {
+    const { cookie } = await login(app, username);
+    const { body } = await post(app, 'appOrder/barCodeQueryByNo', [['goods_no', code('690123450201')]], { cookie });
+    expect(body.status).toBe(status);
+    if (status === '9004') expect(body).toEqual({ status, msg: '您没有条码信息查询的权限', result: '' });
+  });
 });

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Compilable, Kysely } from 'kysely';
 import { query, type Db } from '../src/db/db.ts';
@@ -62,5 +65,16 @@ describe('query', () => {
     ['a method called on a parameter', (p: { name: string }) => (q: Kysely<Database>) => q.selectFrom('goods').select('id').where('goods_name', '=', p.name.trim())],
   ] as [string, (p: never) => (q: Kysely<Database>) => Compilable<unknown>][])('fails at once for a builder with %s', (_case, builder) => {
     expect(() => query((q, p: never) => builder(p)(q))).toThrow(/query\(\)/);
+  });
+});
+
+describe('openDb', () => {
+  it('writes through to the disk at each commit (synchronous FULL, WAL)', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'db-'));
+    const file = openDb(join(dir, 'app.db')).db;
+    expect(file.sqlite.pragma('synchronous', { simple: true })).toBe(2);
+    expect(file.sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
+    file.close();
+    rmSync(dir, { recursive: true });
   });
 });

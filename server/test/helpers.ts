@@ -11,10 +11,37 @@ export function manualClock(start = Date.UTC(2025, 5, 2, 2, 0, 0)) {
   return clock;
 }
 
-/** A fresh server over a fresh in-memory database with the demo world. */
+const sentSms = new WeakMap<FastifyInstance, { phone: string; text: string }[]>();
+
+/**
+ * A fresh server over a fresh in-memory database with the demo world. Its SMS messages
+ * are kept for `lastSms`, and the login delay is not waited (pass `sleep` to see it).
+ */
 export async function demoApp(settings: Partial<Settings> = {}): Promise<FastifyInstance> {
-  return buildApp({ dbFile: ':memory:', demo: true, demoPassword: password, secureCookies: false, log: false, ...settings });
+  const sent: { phone: string; text: string }[] = [];
+  const app = await buildApp({
+    dbFile: ':memory:',
+    demo: true,
+    demoPassword: password,
+    secureCookies: false,
+    log: false,
+    sleep: async () => {},
+    smsGateway: (phone, text) => void sent.push({ phone, text }),
+    ...settings,
+  });
+  sentSms.set(app, sent);
+  return app;
 }
+
+/** The newest SMS message the server delivered to the phone (the outbox keeps it masked). */
+export function lastSms(app: FastifyInstance, phone: string): string {
+  const message = sentSms.get(app)?.filter((m) => m.phone === phone).at(-1);
+  if (!message) throw new Error(`no SMS was sent to ${phone}`);
+  return message.text;
+}
+
+/** The code of the newest SMS message to the phone. */
+export const lastSmsCode = (app: FastifyInstance, phone: string) => lastSms(app, phone).match(/验证码是 (\d{6})/)![1];
 
 export type Fields = [string, string][];
 
@@ -55,17 +82,10 @@ export async function loginAll(app: FastifyInstance, usernames: string[]): Promi
 
 export const code = (base: string) => batchCodes(base, 1)[0];
 
-/** The newest SMS message sent to the phone (the outbox stands in for the gateway). */
-export function lastSms(app: FastifyInstance, phone: string): string {
-  const row = app.db.first(app.db.q.selectFrom('sms_outbox').select('text').where('phone', '=', phone).orderBy('id', 'desc').limit(1));
-  if (!row) throw new Error(`no SMS was sent to ${phone}`);
-  return row.text;
-}
-
 /** Requests an SMS code of the type for the phone and reads it from the message. */
 export async function smsCode(app: FastifyInstance, smsType: string, phone: string, session?: { cookie: string; userId: string }): Promise<string> {
   const fields: Fields = [...(session ? [['USER_ID', session.userId] as [string, string]] : []), ['smsType', smsType], ['phone', phone]];
   const reply = await post(app, 'appLogin/postSmsCode', fields, { cookie: session?.cookie });
   if (reply.body.status !== '1000') throw new Error(`no code for ${phone}: ${reply.body.msg}`);
-  return lastSms(app, phone).match(/验证码是 (\d+)/)![1];
+  return lastSmsCode(app, phone);
 }

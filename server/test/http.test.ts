@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoApp, login, post } from './helpers.ts';
+import { gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { demoApp, login, password, post } from './helpers.ts';
 
 const envelopeOnly = (body: unknown, status: string, msg: string) => expect(body).toEqual({ status, msg, result: '' });
 
@@ -54,6 +55,17 @@ describe('requests the API cannot take', () => {
     envelopeOnly(res.json(), '9001', '请求格式不支持，请以表单方式提交');
   });
 
+  it.each(['gzip', 'deflate', 'br', 'gzip, identity'])('refuses a body with Content-Encoding %s with 415', async (encoding) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/ZAVIDUZ/appLogin/accountLogin',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-encoding': encoding },
+      payload: gzipSync('USERNAME=dealer1&PASSWORD=x'),
+    });
+    expect(res.statusCode).toBe(415);
+    envelopeOnly(res.json(), '9001', '请求内容的编码不支持，请勿压缩');
+  });
+
   it('refuses a body over 64 KB with 413', async () => {
     const res = await app.inject({
       method: 'POST',
@@ -92,12 +104,23 @@ describe('requests the API cannot take', () => {
     expect(res.json().status).toBe('1000');
   });
 
-  it('answers a server fault with 500 and an envelope, without details', async () => {
+  it('answers a server fault with 500 and an envelope, and logs its stack to stderr without the request', async () => {
+    const write = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
     const broken = await demoApp();
-    broken.db.sqlite.exec('DROP TABLE settings');
-    const res = await broken.inject({ method: 'POST', url: '/ZAVIDUZ/appVersion/getVersionInfo' });
+    broken.db.sqlite.exec('DROP TABLE sessions');
+    const res = await broken.inject({
+      method: 'POST',
+      url: '/ZAVIDUZ/appLogin/accountLogin?token=query-secret',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: 'sid=cookie-secret' },
+      payload: `USERNAME=dealer1&PASSWORD=${password}`,
+    });
     expect(res.statusCode).toBe(500);
     envelopeOnly(res.json(), '9500', '服务器内部错误');
+    const logged = write.mock.calls.map(([text]) => String(text)).join('');
+    expect(logged).toContain('POST /ZAVIDUZ/appLogin/accountLogin');
+    expect(logged).toMatch(/no such table: sessions\n\s+at /);
+    for (const secret of [password, 'cookie-secret', 'query-secret', 'dealer1']) expect(logged).not.toContain(secret);
+    write.mockRestore();
     await broken.close();
   });
 });
@@ -121,5 +144,33 @@ describe('the client at /', () => {
     expect(res.body).toContain('<title>client</title>');
     await app.close();
     rmSync(dir, { recursive: true });
+  });
+});
+
+describe('security headers', () => {
+  let app: FastifyInstance;
+  let dir: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'client-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>client</title>');
+    app = await demoApp({ clientDir: dir });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true });
+  });
+
+  it.each([
+    ['the page', 'GET', '/'],
+    ['an API reply', 'POST', '/ZAVIDUZ/appVersion/getVersionInfo'],
+  ])('come with %s', async (_case, method, url) => {
+    const res = await app.inject({ method: method as 'GET' | 'POST', url });
+    const policy = String(res.headers['content-security-policy']).split(';').map((part) => part.trim());
+    expect(policy).toEqual(expect.arrayContaining(["default-src 'self'", "script-src 'self'", "script-src-attr 'none'", "object-src 'none'", "frame-ancestors 'none'"]));
+    expect(policy.join(';')).not.toMatch(/script-src[^;]*unsafe/);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['strict-transport-security']).toBeUndefined();
   });
 });

@@ -67,15 +67,43 @@ describe('accountLogin', () => {
     expect(reply.setCookie).toBeUndefined();
   });
 
-  describe('attempt limit', () => {
+  describe('attempt limits', () => {
     const tooMany = { status: '9003', msg: '登录尝试次数过多，请15分钟后再试', result: '' };
 
-    it.each(['dealer1', 'nobody'])('stops account %s after 5 failures for 15 minutes, whatever the address', async (username) => {
-      for (let i = 0; i < 5; i++) expect((await loginAs(app, username, 'wrong', `10.0.0.${i}`)).body.status).toBe('9005');
-      expect((await loginAs(app, username, password, '10.0.1.1')).body).toEqual(tooMany);
-      expect((await loginAs(app, 'dealer2', password, '10.0.1.1')).body.status).toBe('1000');
+    it('accepts parallel correct logins: 10 of one account, and 3 each of 10 accounts, from one address', async () => {
+      const one = await Promise.all(Array.from({ length: 10 }, () => loginAs(app, 'dealer1', password, '10.1.0.1')));
+      expect(one.map((r) => r.body.status)).toEqual(Array(10).fill('1000'));
+      const accounts = ['manager', 'region', 'clerk01', 'dealer1', 'dealer2', 'person', 'staff8', 'deputy', 'leader', 'engineer'];
+      const many = await Promise.all(accounts.flatMap((name) => [1, 2, 3].map(() => loginAs(app, name, password, '10.1.0.2'))));
+      expect(many.map((r) => r.body.status)).toEqual(Array(30).fill('1000'));
+    });
+
+    it.each(['dealer1', 'nobody'])('refuses account %s from an address after 5 failures there, for 15 minutes', async (username) => {
+      for (let i = 0; i < 5; i++) expect((await loginAs(app, username, 'wrong', '10.0.0.1')).body.status).toBe('9005');
+      expect((await loginAs(app, username, password, '10.0.0.1')).body).toEqual(tooMany);
+      expect((await loginAs(app, 'dealer2', password, '10.0.0.1')).body.status).toBe('1000');
       clock.advance(15 * 60 * 1000);
-      expect((await loginAs(app, username, password, '10.0.1.1')).body.status).toBe(username === 'dealer1' ? '1000' : '9005');
+      expect((await loginAs(app, username, password, '10.0.0.1')).body.status).toBe(username === 'dealer1' ? '1000' : '9005');
+    });
+
+    it('keeps the right password working from another address while guesses from many addresses go on', async () => {
+      for (let round = 0; round < 3; round++) {
+        for (let i = 0; i < 5; i++) expect((await loginAs(app, 'dealer1', 'wrong', `10.3.${round}.${i}`)).body.status).toBe('9005');
+        expect((await loginAs(app, 'dealer1', password, '10.4.0.1')).body.status).toBe('1000');
+        clock.advance(15 * 60 * 1000);
+      }
+    });
+
+    it('slows an account down with a growing delay from its 5th failure, whatever the addresses', async () => {
+      const delays: number[] = [];
+      await app.close();
+      app = await demoApp({ now: clock.now, sleep: async (ms) => void delays.push(ms) });
+      for (let i = 0; i < 11; i++) await loginAs(app, 'dealer1', 'wrong', `10.5.0.${i}`);
+      expect(delays).toEqual([0, 0, 0, 0, 0, 1000, 2000, 4000, 8000, 16000, 16000]);
+      delays.length = 0;
+      await loginAs(app, 'dealer2', 'wrong', '10.5.0.1');
+      expect((await loginAs(app, 'dealer1', password, '10.5.1.1')).body.status).toBe('1000');
+      expect(delays).toEqual([0, 16000]);
     });
 
     it('counts an account from zero again after a success', async () => {
@@ -91,17 +119,20 @@ describe('accountLogin', () => {
       expect((await loginAs(app, 'dealer1', password, '10.9.9.8')).body.status).toBe('1000');
     });
 
-    it('holds under parallel guesses', async () => {
-      const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => loginAs(app, 'dealer1', 'wrong', `10.2.0.${i}`)));
-      expect(replies.filter((r) => r.body.status === '9005')).toHaveLength(5);
+    it.each([
+      ['one account', (i: number) => ['dealer1', '10.2.0.1', i] as const, 5],
+      ['many accounts', (i: number) => [`guess${i}`, '10.2.0.2', i] as const, 20],
+    ])('holds under parallel guesses at %s from one address', async (_case, attempt, limit) => {
+      const replies = await Promise.all(Array.from({ length: limit + 7 }, (_, i) => loginAs(app, attempt(i)[0], 'wrong', attempt(i)[1])));
+      expect(replies.filter((r) => r.body.status === '9005')).toHaveLength(limit);
       expect(replies.filter((r) => r.body.status === '9003')).toHaveLength(7);
     });
   });
 
-  describe('session cookie', () => {
+  describe('sessions', () => {
     it.each([
-      [false, 'sid=<id>; Max-Age=43200; Path=/; HttpOnly; SameSite=Strict'],
-      [true, 'sid=<id>; Max-Age=43200; Path=/; HttpOnly; Secure; SameSite=Strict'],
+      [false, 'sid=<id>; Max-Age=29400; Path=/; HttpOnly; SameSite=Strict'],
+      [true, 'sid=<id>; Max-Age=29400; Path=/; HttpOnly; Secure; SameSite=Strict'],
     ])('with secureCookies %s is %s', async (secureCookies, expected) => {
       const secureApp = await demoApp({ secureCookies });
       const reply = await loginAs(secureApp, 'dealer1', password);
@@ -109,14 +140,39 @@ describe('accountLogin', () => {
       await secureApp.close();
     });
 
+    const unread = (cookie?: string) =>
+      post(app, 'appInfo/getReadNoTotal', [['USER_ID', '2001'], ['currentPage', '1'], ['showCount', '1'], ['INFO_NAME', '']], { cookie });
+
     it('replaces the session the client came with', async () => {
       const first = await loginAs(app, 'dealer1', password);
       const second = await post(app, 'appLogin/accountLogin', credentials('dealer1', password), { cookie: first.cookie });
       expect(second.cookie).not.toBe(first.cookie);
-      const unread = (cookie?: string) =>
-        post(app, 'appInfo/getReadNoTotal', [['USER_ID', '2001'], ['currentPage', '1'], ['showCount', '1'], ['INFO_NAME', '']], { cookie });
       expect((await unread(first.cookie)).body.status).toBe('9002');
       expect((await unread(second.cookie)).body.status).toBe('1000');
+    });
+
+    it('keeps 5 sessions per user: a new login ends the oldest', async () => {
+      const cookies: string[] = [];
+      for (let i = 0; i < 7; i++) {
+        cookies.push((await loginAs(app, 'dealer1', password)).cookie!);
+        clock.advance(1000);
+      }
+      const live = await Promise.all(cookies.map(async (cookie) => (await unread(cookie)).body.status));
+      expect(live).toEqual(['9002', '9002', '1000', '1000', '1000', '1000', '1000']);
+      expect(app.db.all(app.db.q.selectFrom('sessions').select('user_id').where('user_id', '=', 2001))).toHaveLength(5);
+    });
+
+    it('ends a session 8 hours and 10 minutes after the login, as the client ends its login after 8 hours', async () => {
+      const { cookie } = await loginAs(app, 'dealer1', password);
+      clock.advance((8 * 60 + 10) * 60 * 1000 - 1);
+      expect((await unread(cookie)).body.status).toBe('1000');
+      clock.advance(1);
+      expect((await unread(cookie)).body).toEqual({ status: '9002', msg: '登录已失效，请重新登录', result: '' });
+    });
+
+    it('finds expired sessions through an index, not by reading the whole table', () => {
+      const plan = app.db.sqlite.prepare('EXPLAIN QUERY PLAN DELETE FROM sessions WHERE expires_at <= ?').all(0) as { detail: string }[];
+      expect(plan.map((row) => row.detail).join('\n')).toMatch(/USING (COVERING )?INDEX sessions_expiry/);
     });
   });
 });

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { demoApp, manualClock, password, post, type Fields } from './helpers.ts';
+import { demoApp, lastSmsCode, manualClock, password, post, type Fields } from './helpers.ts';
 import { jpeg, multipart, png } from './pictures.ts';
 
 const phone = '13912340001';
@@ -52,13 +52,12 @@ describe('registration', () => {
   });
 
   const db = () => app.db;
-  /** Requests a registration code for the phone and reads it from the outbox. */
+  /** Requests a registration code for the phone and reads it from the message. */
   async function smsCode(to = phone): Promise<string> {
     clock.advance(61_000);
     const sent = await post(app, 'appLogin/postSmsCode', [['smsType', '30081001'], ['phone', to]]);
     expect(sent.body.status).toBe('1000');
-    const last = db().all(db().q.selectFrom('sms_outbox').select('text').where('phone', '=', to).orderBy('id')).at(-1)!;
-    return last.text.match(/验证码是 (\d+)/)![1];
+    return lastSmsCode(app, to);
   }
   const user = (username: string) => db().first(db().q.selectFrom('users').selectAll().where('username', '=', username));
   const register = async (fields: Fields, cookie?: string) => post(app, 'appLogin/doRegister', fields, { cookie });

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { verifySmsCode } from '../src/sms/codes.ts';
 import { isMobileNumber } from '../src/sms/mobile.ts';
-import { demoApp, login, manualClock, post } from './helpers.ts';
+import { buildApp } from '../src/app.ts';
+import { demoApp, lastSmsCode, login, manualClock, password, post } from './helpers.ts';
 
 describe('isMobileNumber', () => {
   it.each([
@@ -31,26 +32,39 @@ describe('postSmsCode and verifySmsCode', () => {
   beforeEach(async () => {
     clock = manualClock();
     app = await demoApp({ now: clock.now });
-    vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
   });
   afterEach(async () => {
     vi.restoreAllMocks();
     await app.close();
   });
 
-  const send = (smsType: string, to: string) => post(app, 'appLogin/postSmsCode', [['smsType', smsType], ['phone', to]]);
+  const send = (smsType: string, to: string, ip?: string) => post(app, 'appLogin/postSmsCode', [['smsType', smsType], ['phone', to]], { ip });
   const outbox = (to: string) => app.db.all(app.db.q.selectFrom('sms_outbox').selectAll().where('phone', '=', to).orderBy('id'));
-  const lastCode = (to: string) => outbox(to).at(-1)!.text.match(/验证码是 (\d+)/)![1];
+  const lastCode = (to: string) => lastSmsCode(app, to);
   const verify = (code: string, to = phone, type = register) => verifySmsCode(app.db, to, type, code, clock.t);
 
-  it('sends a random 6-digit code to the outbox, prints it in demo mode and keeps only its hash', async () => {
+  it('sends a random 6-digit code, keeping only its hash and a masked message', async () => {
     expect((await send(register, phone)).body).toEqual({ status: '1000', msg: '验证码已发送', result: '' });
     const code = lastCode(phone);
     expect(code).toMatch(/^\d{6}$/);
-    expect(process.stdout.write).toHaveBeenCalledWith(expect.stringContaining(`[sms] to ${phone}: 您的验证码是 ${code}`));
+    expect(outbox(phone).map((row) => row.text)).toEqual(['您的验证码是 ******，5分钟内有效，请勿泄露给他人。']);
     const stored = app.db.all(app.db.q.selectFrom('sms_codes').select('code_hash'));
     expect(stored).toHaveLength(1);
     expect(stored[0].code_hash).not.toContain(code);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('prints the whole message on the console only in demo mode (%s)', async (demo, printed) => {
+    const write = vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
+    const plain = await buildApp({ dbFile: ':memory:', demo, demoPassword: password, secureCookies: false, log: false });
+    await post(plain, 'appLogin/postSmsCode', [['smsType', register], ['phone', phone]]);
+    const lines = write.mock.calls.map(([text]) => String(text)).filter((text) => text.startsWith('[sms]'));
+    expect(lines).toHaveLength(printed);
+    if (demo) expect(lines[0]).toMatch(new RegExp(`^\\[sms\\] to ${phone}: 您的验证码是 \\d{6}，`));
+    expect(plain.db.all(plain.db.q.selectFrom('sms_outbox').select('text')).map((row) => row.text)).toEqual(['您的验证码是 ******，5分钟内有效，请勿泄露给他人。']);
+    await plain.close();
   });
 
   it('accepts a code once', async () => {
@@ -94,20 +108,66 @@ describe('postSmsCode and verifySmsCode', () => {
     expect(verify(second).ok).toBe(true);
   });
 
-  it('sends to one phone at most once a minute and 10 times a day', async () => {
-    expect((await send(register, phone)).body.status).toBe('1000');
-    clock.advance(59 * 1000);
-    expect((await send(register, phone)).body).toEqual({ status: '9003', msg: '验证码发送过于频繁，请60秒后再试', result: '' });
-    expect((await send(register, '13712345679')).body.status).toBe('1000');
-    for (let i = 2; i <= 10; i++) {
-      clock.advance(61 * 1000);
-      expect((await send(register, phone)).body.status).toBe('1000');
-    }
-    clock.advance(61 * 1000);
-    expect((await send(register, phone)).body).toEqual({ status: '9003', msg: '今日验证码发送次数已达上限', result: '' });
-    expect(outbox(phone)).toHaveLength(10);
-    clock.advance(24 * 3600 * 1000);
-    expect((await send(register, phone)).body.status).toBe('1000');
+  describe('sending limits', () => {
+    const forgot = '30081002';
+    const other = '13712345679';
+    const tooOften = '9003 验证码发送过于频繁，请60秒后再试';
+    const dayFull = '9003 今日验证码发送次数已达上限';
+    const sent = '1000 验证码已发送';
+    const minutes = (m: number) => m * 60 * 1000;
+    // Sends at the given minute (the clock only moves forward), phone, type and caller.
+    type Row = [minute: number, to: string, type: string, caller: string, answer: string];
+    const run = async (rows: Row[]) => {
+      const start = clock.t;
+      const answers: string[] = [];
+      for (const [minute, to, type, caller] of rows) {
+        clock.t = start + minutes(minute);
+        const { body } = await send(type, to, caller);
+        answers.push(`${body.status} ${body.msg}`);
+      }
+      expect(answers).toEqual(rows.map((row) => row[4]));
+    };
+
+    it('waits a minute between codes of one phone and type, and no longer for another type or phone', () =>
+      run([
+        [0, phone, register, '10.0.0.1', sent],
+        [0.5, phone, register, '10.0.0.2', tooOften],
+        [0.5, phone, '30081003', '10.0.0.1', '9001 缺少参数: USER_ID'],
+        [0.5, other, register, '10.0.0.1', sent],
+        [1.01, phone, register, '10.0.0.1', sent],
+      ]));
+
+    it('gives one phone 10 codes a day per type, so that registration codes leave its forgotten-password code alone', async () => {
+      const rows: Row[] = Array.from({ length: 10 }, (_, i) => [i * 2, '13816880001', register, `10.0.1.${i}`, sent] as Row);
+      await run([
+        ...rows,
+        [21, '13816880001', register, '10.0.2.1', dayFull],
+        [21, '13816880001', forgot, '10.0.2.1', sent],
+        [24 * 60 + 1, '13816880001', register, '10.0.2.1', sent],
+      ]);
+    });
+
+    it('gives one caller 20 codes a day, whatever the phones', async () => {
+      const rows: Row[] = Array.from({ length: 20 }, (_, i) => [i, `1371234${String(5000 + i)}`, register, '10.9.9.9', sent] as Row);
+      await run([
+        ...rows,
+        [20, '13712349999', register, '10.9.9.9', dayFull],
+        [20, '13712349999', register, '10.9.9.8', sent],
+        [24 * 60 + 1, '13712348888', register, '10.9.9.9', sent],
+      ]);
+    });
+
+    it('sends a limited number of messages a day from the whole server', async () => {
+      await app.close();
+      app = await demoApp({ now: clock.now, smsPerDay: 3 });
+      await run([
+        [0, '13712340001', register, '10.0.0.1', sent],
+        [0, '13712340002', register, '10.0.0.2', sent],
+        [0, '13712340003', register, '10.0.0.3', sent],
+        [1, '13712340004', register, '10.0.0.4', '9003 今日短信发送量已达上限，请明天再试'],
+        [24 * 60 + 0.01, '13712340004', register, '10.0.0.4', sent],
+      ]);
+    });
   });
 
   it('answers a forgotten-password request alike for known and unknown numbers, sending only to an account', async () => {
@@ -138,13 +198,5 @@ describe('postSmsCode and verifySmsCode', () => {
   ])('refuses %s', async (_case, type, to, msg) => {
     expect((await send(type, to)).body).toEqual({ status: '9001', msg, result: '' });
     expect(outbox(to)).toHaveLength(0);
-  });
-
-  it('prints nothing outside demo mode', async () => {
-    const quiet = await demoApp({ demo: false });
-    await post(quiet, 'appLogin/postSmsCode', [['smsType', register], ['phone', phone]]);
-    expect(quiet.db.all(quiet.db.q.selectFrom('sms_outbox').selectAll())).toHaveLength(1);
-    expect(process.stdout.write).not.toHaveBeenCalled();
-    await quiet.close();
   });
 });

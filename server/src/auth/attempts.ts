@@ -1,27 +1,73 @@
 import type { Db } from '../db/db.ts';
-import { addFailure, clearFailures, recentFailures, removeFailure, type FailureScope } from '../repos/loginFailures.ts';
+import { addFailure, clearPairFailures, dropFailuresBefore, failuresSince } from '../repos/loginFailures.ts';
 
-// Failed logins within the window, counted per typed account name (whether it exists
-// or not) and per remote address.
+// Login limits, over the failed password checks of the last 15 minutes:
+// - an account from one address: 5 failures, then that pair is refused;
+// - one address, whatever the account: 20 failures, then the address is refused;
+// - an account from anywhere: from the 5th failure on every attempt waits first, 1 s
+//   doubling up to 16 s, so that guessing slows down while the right password still
+//   gets in from any address that has not failed itself.
+// Only a failed check counts; a check in flight holds a place against the pair's and
+// the address's limits until it is done, so that parallel guesses cannot slip past them.
+
 const windowMs = 15 * 60 * 1000;
-const limits: Record<FailureScope, number> = { account: 5, address: 20 };
+const pairLimit = 5;
+const addressLimit = 20;
+const delayFrom = 5;
+const firstDelayMs = 1000;
+const maxDelayMs = 16_000;
 
-/**
- * Starts a login attempt. It counts as failed from the start, so that parallel
- * attempts cannot slip past the limit; `succeeded` takes it back and clears the
- * account's count.
- */
-export function beginLoginAttempt(db: Db, username: string, address: string, now: number): { blocked: true } | { blocked: false; succeeded: () => void } {
-  const keys: Record<FailureScope, string> = { account: username, address };
-  const recent = (scope: FailureScope) => recentFailures(db, scope, keys[scope], now - windowMs);
-  if (recent('account') >= limits.account || recent('address') >= limits.address) return { blocked: true };
-  addFailure(db, 'account', username, now);
-  const addressRow = addFailure(db, 'address', address, now);
+/** The wait before an attempt on an account with this many recent failures. */
+export function loginDelay(failures: number): number {
+  return failures < delayFrom ? 0 : Math.min(firstDelayMs * 2 ** (failures - delayFrom), maxDelayMs);
+}
+
+export type LoginAttempts = ReturnType<typeof loginAttempts>;
+
+/** The login limits of one server; `sleep` waits the given milliseconds. */
+export function loginAttempts(db: Db, now: () => number, sleep: (ms: number) => Promise<void>) {
+  const inFlight = new Map<string, number>();
+  let waiting: (() => void)[] = [];
+  const held = (key: string) => inFlight.get(key) ?? 0;
+  const hold = (key: string, by: number) => inFlight.set(key, held(key) + by);
+
   return {
-    blocked: false,
-    succeeded: () => {
-      clearFailures(db, 'account', username);
-      removeFailure(db, addressRow);
+    /**
+     * Runs the password check of one attempt unless a limit refuses it: "blocked", or
+     * whether the check passed.
+     */
+    async attempt(account: string, address: string, check: () => Promise<boolean>): Promise<'blocked' | boolean> {
+      await sleep(loginDelay(failuresSince(db, { account }, now() - windowMs)));
+      const pairKey = JSON.stringify([account, address]);
+      const addressKey = JSON.stringify([address]);
+      for (;;) {
+        const since = now() - windowMs;
+        const pair = failuresSince(db, { account, address }, since);
+        const fromAddress = failuresSince(db, { address }, since);
+        if (pair >= pairLimit || fromAddress >= addressLimit) return 'blocked';
+        if (pair + held(pairKey) < pairLimit && fromAddress + held(addressKey) < addressLimit) break;
+        await new Promise<void>((resolve) => waiting.push(resolve));
+      }
+      hold(pairKey, 1);
+      hold(addressKey, 1);
+      try {
+        const good = await check();
+        const at = now();
+        if (good) clearPairFailures(db, account, address);
+        else {
+          dropFailuresBefore(db, at - windowMs);
+          addFailure(db, account, address, at);
+        }
+        return good;
+      } finally {
+        hold(pairKey, -1);
+        hold(addressKey, -1);
+        if (held(pairKey) === 0) inFlight.delete(pairKey);
+        if (held(addressKey) === 0) inFlight.delete(addressKey);
+        const woken = waiting;
+        waiting = [];
+        for (const resolve of woken) resolve();
+      }
     },
   };
 }

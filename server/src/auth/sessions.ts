@@ -2,10 +2,13 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/db.ts';
 import type { User } from '../db/schema.ts';
-import { addSession, endExpiredSessions, endSession, endUserSessions, liveSessionUser } from '../repos/sessions.ts';
+import { addSession, endExpiredSessions, endSession, endUserSessions, keepNewestSessions, liveSessionUser } from '../repos/sessions.ts';
 
 const cookieName = 'sid';
-const lifetimeMs = 12 * 3600 * 1000;
+// The client keeps its login for 8 hours; a session outlives that by a small margin only.
+const lifetimeMs = (8 * 60 + 10) * 60 * 1000;
+// A user's sessions at most (phones, browsers); a new login ends the oldest.
+const sessionsPerUser = 5;
 
 const hashId = (id: string) => createHash('sha256').update(id).digest('hex');
 
@@ -18,6 +21,7 @@ export function openSession(db: Db, userId: number, now: number, previousId?: st
   endExpiredSessions(db, now);
   const id = randomBytes(32).toString('base64url');
   addSession(db, { idHash: hashId(id), userId, createdAt: now, expiresAt: now + lifetimeMs });
+  keepNewestSessions(db, userId, sessionsPerUser);
   return id;
 }
 

@@ -449,6 +449,35 @@ const steps: string[] = [
   );
   CREATE INDEX announcement_files_announcement ON announcement_files(announcement_id, kind, position);
   `,
+  `
+  -- sessions: found by expiry and by user; none lasts longer than 8 hours and 10 minutes
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
+  CREATE INDEX sessions_user ON sessions(user_id, created_at);
+  UPDATE sessions SET expires_at = MIN(expires_at, created_at + 29400000);
+
+  -- login failures: one row per failed password check, counted per account, per address and per pair
+  DROP TABLE login_failures;
+  CREATE TABLE login_failures (
+    id INTEGER PRIMARY KEY,
+    account TEXT NOT NULL,
+    address TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX login_failures_pair ON login_failures(account, address, at);
+  CREATE INDEX login_failures_address ON login_failures(address, at);
+  CREATE INDEX login_failures_at ON login_failures(at);
+
+  -- SMS codes: limited per caller address and per phone and type
+  ALTER TABLE sms_codes ADD COLUMN caller TEXT NOT NULL DEFAULT '';
+  DROP INDEX sms_codes_phone;
+  CREATE INDEX sms_codes_phone ON sms_codes(phone, sms_type, created_at);
+  CREATE INDEX sms_codes_caller ON sms_codes(caller, created_at);
+  CREATE INDEX sms_outbox_at ON sms_outbox(created_at);
+  -- the outbox keeps no readable code
+  UPDATE sms_outbox
+    SET text = substr(text, 1, instr(text, '验证码是 ') + 4) || '******' || substr(text, instr(text, '验证码是 ') + 11)
+    WHERE instr(text, '验证码是 ') > 0;
+  `,
 ];
 
 /** Runs the steps this database has not seen yet; tells whether it was empty before. */

@@ -6,7 +6,8 @@ import { migrate } from './migrations.ts';
 export function openDb(file: string): { db: Db; fresh: boolean } {
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
+  // A booking the phone has shown as done survives a power loss; group commit keeps it affordable.
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   // Keep the hot pages in memory: lookups by barcode hit random pages of large tables.

@@ -63,10 +63,13 @@ export interface SessionTable {
   expires_at: number;
 }
 
+/** One failed password check. */
 export interface LoginFailureTable {
   id: Generated<number>;
-  scope: 'account' | 'address';
-  key: string;
+  /** the account name as typed, whether it exists or not */
+  account: string;
+  /** the caller's address */
+  address: string;
   at: number;
 }
 
@@ -79,6 +82,8 @@ export interface SmsCodeTable {
   expires_at: number;
   failures: Generated<number>;
   used_at: number | null;
+  /** the address that asked for the code */
+  caller: Generated<string>;
 }
 
 export interface SmsOutboxTable {

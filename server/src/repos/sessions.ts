@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { query, type Db } from '../db/db.ts';
 
 const liveUser = query((q, p: { idHash: string; now: number }) =>
@@ -33,4 +34,16 @@ export function endUserSessions(db: Db, userId: number, keepIdHash?: string): vo
   let ending = db.q.deleteFrom('sessions').where('user_id', '=', userId);
   if (keepIdHash !== undefined) ending = ending.where('id_hash', '<>', keepIdHash);
   db.run(ending);
+}
+
+/** Ends all but the user's `keep` newest sessions. */
+export function keepNewestSessions(db: Db, userId: number, keep: number): void {
+  db.run(
+    db.q
+      .deleteFrom('sessions')
+      .where('user_id', '=', userId)
+      .where('id_hash', 'not in', (eb) =>
+        eb.selectFrom('sessions').select('id_hash').where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy(sql`rowid`, 'desc').limit(keep),
+      ),
+  );
 }

@@ -1,20 +1,20 @@
+import type { Selectable } from 'kysely';
 import type { Db } from '../db/db.ts';
 import type { SmsCodeTable } from '../db/schema.ts';
-import type { Selectable } from 'kysely';
 
-/** Codes sent to the phone since `since`. */
-export function codesSentSince(db: Db, phone: string, since: number): number {
-  return (
-    db.first(db.q.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('phone', '=', phone).where('created_at', '>', since))
-      ?.n ?? 0
-  );
+/** Codes issued since `since`: to a phone for one type, or asked for by one caller. */
+export function codesSince(db: Db, of: { phone: string; smsType: string } | { caller: string }, since: number): number {
+  let q = db.q.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>', since);
+  q = 'caller' in of ? q.where('caller', '=', of.caller) : q.where('phone', '=', of.phone).where('sms_type', '=', of.smsType);
+  return db.first(q)?.n ?? 0;
 }
 
-export function addCode(db: Db, code: { phone: string; smsType: string; codeHash: string; createdAt: number; expiresAt: number }): void {
+export function addCode(db: Db, code: { phone: string; smsType: string; caller: string; codeHash: string; createdAt: number; expiresAt: number }): void {
   db.run(
     db.q.insertInto('sms_codes').values({
       phone: code.phone,
       sms_type: code.smsType,
+      caller: code.caller,
       code_hash: code.codeHash,
       created_at: code.createdAt,
       expires_at: code.expiresAt,
@@ -37,4 +37,9 @@ export function useCode(db: Db, id: number, at: number): void {
 
 export function addOutboxMessage(db: Db, message: { phone: string; text: string; createdAt: number }): void {
   db.run(db.q.insertInto('sms_outbox').values({ phone: message.phone, text: message.text, created_at: message.createdAt }));
+}
+
+/** Messages put into the outbox since `since`, to every phone. */
+export function outboxSince(db: Db, since: number): number {
+  return db.first(db.q.selectFrom('sms_outbox').select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>', since))?.n ?? 0;
 }

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { beginLoginAttempt } from '../auth/attempts.ts';
+import { loginAttempts } from '../auth/attempts.ts';
 import { decoyHash, hashPassword, verifyPassword } from '../auth/password.ts';
 import { endSessions, openSession, requestSessionId, sessionUser, setSessionCookie } from '../auth/sessions.ts';
 import type { Ctx } from '../context.ts';
@@ -9,26 +9,26 @@ import { ok, refuse, Status, type Envelope } from '../http/envelope.ts';
 import { int, oneOf, optionalText, text } from '../http/form.ts';
 import { checkUser, publicRoute, userRoute } from '../http/route.ts';
 import { issueResubmitTicket } from '../registration/tickets.ts';
-import { addOutboxMessage } from '../repos/smsCodes.ts';
 import {
   approvedUsersWithPhone, bindWechat, isFreshUnboundRegistration, phoneHasAccount, phoneHeldByOther, setPasswordHash, setPhone,
   setProfileField, setSex, userById, userByUsername, userByWechat, type ProfileField,
 } from '../repos/users.ts';
 import { takeGrant } from '../repos/wechat.ts';
-import { echoSms, issueSmsCode, SmsType, verifySmsCode } from '../sms/codes.ts';
+import { issueSmsCode, SmsType, verifySmsCode } from '../sms/codes.ts';
+import { deliverSms, queueSms } from '../sms/outbox.ts';
 import { isMobileNumber } from '../sms/mobile.ts';
 import { AuditStatus, loginRecord, registrationRecord, Sex } from '../users.ts';
 
 export function appLoginRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
+  const logins = loginAttempts(db, ctx.now, ctx.sleep);
+
   publicRoute(app, '/appLogin/accountLogin', { USERNAME: text(), PASSWORD: text() }, async ({ form, req, reply }) => {
-    const attempt = beginLoginAttempt(db, form.USERNAME, req.ip, ctx.now());
-    if (attempt.blocked) return refuse(Status.tooMany, '登录尝试次数过多，请15分钟后再试');
     const user = userByUsername(db, form.USERNAME);
-    const good = await verifyPassword(form.PASSWORD, user?.password_hash ?? (await decoyHash()));
+    const good = await logins.attempt(form.USERNAME, req.ip, async () => verifyPassword(form.PASSWORD, user?.password_hash ?? (await decoyHash())));
+    if (good === 'blocked') return refuse(Status.tooMany, '登录尝试次数过多，请15分钟后再试');
     if (!user || !good) return refuse(Status.refused, '用户名或密码错误');
-    attempt.succeeded();
     return answerLogin(ctx, req, reply, user);
   });
 
@@ -46,7 +46,7 @@ export function appLoginRoutes(app: FastifyInstance, ctx: Ctx): void {
       // A forgotten-password code goes out only to a number that an account holds, but
       // the answer is the same either way, so that numbers cannot be probed.
       const deliver = form.smsType !== SmsType.forgotPassword || phoneHasAccount(db, form.phone);
-      return issueSmsCode(db, { phone: form.phone, smsType: form.smsType, deliver }, ctx.now(), ctx.settings.demo);
+      return issueSmsCode(db, { phone: form.phone, smsType: form.smsType, caller: req.ip, deliver }, ctx.now(), ctx.sms);
     },
   );
 
@@ -92,11 +92,11 @@ export function appLoginRoutes(app: FastifyInstance, ctx: Ctx): void {
         setPasswordHash(db, account.id, hashes[i]);
         endSessions(db, account.id);
       });
-      addOutboxMessage(db, { phone: form.phone, text, createdAt: now });
+      queueSms(db, { phone: form.phone, text, secrets: passwords }, now);
       return verified;
     });
     if (!checked.ok) return refuse(Status.refused, checked.msg);
-    if (ctx.settings.demo) echoSms(form.phone, text);
+    deliverSms(ctx.sms, form.phone, text);
     return ok('', '密码已发送');
   });
 
@@ -107,11 +107,10 @@ export function appLoginRoutes(app: FastifyInstance, ctx: Ctx): void {
     { USERNAME: text(), PASSWORD: text(), newPwd: text() },
     async ({ form, user, req }) => {
       if (form.USERNAME !== user.username) return refuse(Status.notLoggedIn, '用户信息与登录不符');
-      const attempt = beginLoginAttempt(db, user.username, req.ip, ctx.now());
-      if (attempt.blocked) return refuse(Status.tooMany, '尝试次数过多，请15分钟后再试');
       const account = userById(db, user.id)!;
-      if (!(await verifyPassword(form.PASSWORD, account.password_hash))) return refuse(Status.refused, '原密码错误');
-      attempt.succeeded();
+      const good = await logins.attempt(user.username, req.ip, () => verifyPassword(form.PASSWORD, account.password_hash));
+      if (good === 'blocked') return refuse(Status.tooMany, '尝试次数过多，请15分钟后再试');
+      if (!good) return refuse(Status.refused, '原密码错误');
       if (form.newPwd.length < minPasswordLength) return refuse(Status.badInput, `新密码不能少于${minPasswordLength}位`);
       const hash = await hashPassword(form.newPwd);
       await db.tx(() => {

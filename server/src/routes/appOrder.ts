@@ -35,6 +35,9 @@ function ownStock(user: SessionUser, named: string): { dealerId: number } | { re
   return { dealerId: user.dealer_id };
 }
 
+// The roles whose home screen offers "条码信息查询".
+const barcodeQueryRoles = ['2', '3', '4', '5', '7', '8', '9', '10', '36'];
+
 export function appOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const position = { longitude: optionalText(), latitude: optionalText() };
@@ -62,9 +65,10 @@ export function appOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return regionAnswer(db, user, form.longitude, form.latitude);
   });
 
-  userRoute(app, ctx, '/appOrder/barCodeQueryByNo', { goods_no: text() }, ({ form }) =>
-    ok(barcodeRecord(db, form.goods_no), '查询成功'),
-  );
+  userRoute(app, ctx, '/appOrder/barCodeQueryByNo', { goods_no: text() }, ({ form, user }) => {
+    if (!barcodeQueryRoles.includes(user.role_id)) return refuse(Status.forbidden, '您没有条码信息查询的权限');
+    return ok(barcodeRecord(db, form.goods_no), '查询成功');
+  });
 
   // The models for the model picker; "1001" when there are none.
   userRoute(app, ctx, '/appOrder/getModelTypes', { USER_ID: text(), dealerId: optionalText(), MODEL_CODE: optionalText() }, ({ form, user }) => {

@@ -1,14 +1,19 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/db.ts';
 import { ok, refuse, Status, type Envelope } from '../http/envelope.ts';
-import { addCode, addOutboxMessage, codesSentSince, latestCode, setCodeFailures, useCode } from '../repos/smsCodes.ts';
+import { addCode, codesSince, latestCode, setCodeFailures, useCode } from '../repos/smsCodes.ts';
+import { deliverSms, outboxFull, queueSms, type SmsSetup } from './outbox.ts';
 
 export const SmsType = { register: '30081001', forgotPassword: '30081002', phoneChange: '30081003' } as const;
 
+// A code lives 5 minutes. The limits on issuing, each over the last 24 hours unless said:
+// per phone and type 1 a minute and 10 a day; per caller address 20; and the day's
+// messages to every phone together (`SmsSetup.perDay`).
 const lifetimeMs = 5 * 60 * 1000;
 const resendMs = 60 * 1000;
 const dayMs = 24 * 3600 * 1000;
-const perDay = 10;
+const perPhoneAndType = 10;
+const perCaller = 20;
 const maxFailures = 5;
 
 function hashCode(code: string, salt: string): string {
@@ -24,34 +29,31 @@ function sameCode(code: string, stored: string): boolean {
 /**
  * Issues a new 6-digit code for the phone; it replaces earlier codes of that type.
  * With `deliver` false the code is recorded (so that limits and answers are the same)
- * but no message goes out. With `echo` the message is also printed (demo mode).
+ * but no message goes out.
  */
 export async function issueSmsCode(
   db: Db,
-  request: { phone: string; smsType: string; deliver: boolean },
+  request: { phone: string; smsType: string; caller: string; deliver: boolean },
   now: number,
-  echo: boolean,
+  sms: SmsSetup,
 ): Promise<Envelope> {
-  const { phone, smsType, deliver } = request;
+  const { phone, smsType, caller, deliver } = request;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const text = `您的验证码是 ${code}，5分钟内有效，请勿泄露给他人。`;
   // The limits are read and the code written in one transaction, so that parallel
   // requests cannot both pass the limit.
   const refusal = await db.tx(() => {
-    if (codesSentSince(db, phone, now - resendMs) > 0) return refuse(Status.tooMany, '验证码发送过于频繁，请60秒后再试');
-    if (codesSentSince(db, phone, now - dayMs) >= perDay) return refuse(Status.tooMany, '今日验证码发送次数已达上限');
-    addCode(db, { phone, smsType, codeHash: hashCode(code, randomBytes(8).toString('hex')), createdAt: now, expiresAt: now + lifetimeMs });
-    if (deliver) addOutboxMessage(db, { phone, text, createdAt: now });
+    if (codesSince(db, { caller }, now - dayMs) >= perCaller) return refuse(Status.tooMany, '今日验证码发送次数已达上限');
+    if (codesSince(db, { phone, smsType }, now - resendMs) > 0) return refuse(Status.tooMany, '验证码发送过于频繁，请60秒后再试');
+    if (codesSince(db, { phone, smsType }, now - dayMs) >= perPhoneAndType) return refuse(Status.tooMany, '今日验证码发送次数已达上限');
+    if (outboxFull(db, sms, now)) return refuse(Status.tooMany, '今日短信发送量已达上限，请明天再试');
+    addCode(db, { phone, smsType, caller, codeHash: hashCode(code, randomBytes(8).toString('hex')), createdAt: now, expiresAt: now + lifetimeMs });
+    if (deliver) queueSms(db, { phone, text, secrets: [code] }, now);
     return undefined;
   });
   if (refusal) return refusal;
-  if (deliver && echo) echoSms(phone, text);
+  if (deliver) deliverSms(sms, phone, text);
   return ok('', '验证码已发送');
-}
-
-/** The outbox stands in for an SMS gateway; in demo mode the console shows each message, which is how a demo reads it. */
-export function echoSms(phone: string, text: string): void {
-  process.stdout.write(`[sms] to ${phone}: ${text}\n`);
 }
 
 /** Checks a code sent to the phone; a right code is used up, and five wrong guesses void it. */

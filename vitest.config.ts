@@ -7,7 +7,7 @@ export default defineConfig({
       { test: { name: 'client', include: ['client/test/**/*.test.ts'], environment: 'node' } },
       // Server tests hash real passwords (scrypt) many times over; on a busy machine a test of
       // twenty logins can take longer than the default 5 s without anything being wrong.
-      { test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node', testTimeout: 30_000 } },
+      { test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node', testTimeout: 30_000, hookTimeout: 30_000 } },
     ],
   },
 });

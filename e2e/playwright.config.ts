@@ -5,9 +5,10 @@ import { chromiumPath, QUIET_FLAGS } from './chromium';
 
 const PORT = Number(process.env.E2E_PORT ?? 18443);
 // A new database file for every run, so the demo seed starts from scratch. The workers inherit
-// the names from the environment, so that tests can read what the server stored (SMS codes).
+// the names from the environment, so that tests can read what the server stored and sent.
 const DB_FILE = (process.env.E2E_DB_FILE ??= join(tmpdir(), `dealer-e2e-${process.pid}-${Date.now()}.db`));
 const UPLOAD_DIR = (process.env.E2E_UPLOAD_DIR ??= join(tmpdir(), `dealer-e2e-uploads-${process.pid}-${Date.now()}`));
+const SMS_FILE = (process.env.E2E_SMS_FILE ??= join(tmpdir(), `dealer-e2e-sms-${process.pid}-${Date.now()}.jsonl`));
 
 // Runs against the built client served by the reference server on a fresh demo database.
 export default defineConfig({
@@ -27,11 +28,12 @@ export default defineConfig({
     serviceWorkers: 'block',
   },
   webServer: {
-    command: 'node --import tsx server/src/main.ts',
+    // server/src/main.ts, but SMS messages also go to SMS_FILE for the tests (e2e/server.ts).
+    command: 'node --import tsx e2e/server.ts',
     cwd: '..',
     url: `http://127.0.0.1:${PORT}/settings.json`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(PORT), HOST: '127.0.0.1', DB_FILE, UPLOAD_DIR, DEMO: '1', CLIENT_DIR: 'dist/client' },
+    env: { PORT: String(PORT), HOST: '127.0.0.1', DB_FILE, UPLOAD_DIR, E2E_SMS_FILE: SMS_FILE, DEMO: '1', CLIENT_DIR: 'dist/client' },
   },
 });

@@ -1,3 +1,4 @@
+import { existsSync, readFileSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
 import { expect, type Page } from '@playwright/test';
 
@@ -37,11 +38,12 @@ export function serverDb<T>(read: (db: BetterSqlite3.Database) => T): T {
   }
 }
 
-/** The last SMS code the server sent to the phone (from its outbox). */
+/** The last SMS code the server sent to the phone (the test server's message file; the outbox masks codes). */
 export async function smsCode(phone: string): Promise<string> {
   let text: string | undefined;
   await expect(async () => {
-    text = serverDb((db) => db.prepare('SELECT text FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as { text: string } | undefined)?.text;
+    const sent = existsSync(process.env.E2E_SMS_FILE!) ? readFileSync(process.env.E2E_SMS_FILE!, 'utf8').trim().split('\n') : [];
+    text = sent.map((line) => JSON.parse(line) as { phone: string; text: string }).filter((m) => m.phone === phone).at(-1)?.text;
     expect(text).toMatch(/验证码是 \d{6}/);
   }).toPass({ timeout: 5000 });
   return text!.match(/验证码是 (\d{6})/)![1];

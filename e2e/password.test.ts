@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_PASSWORD, dialog, login, serverDb, smsCode, topScreen } from './support';
+import { DEMO_PASSWORD, dialog, lastSms, login, smsCode, topScreen } from './support';
 
 const screenOf = (page: Page, pageName: string) => page.locator(`section[data-page="${pageName}"]:not(.below)`);
 
@@ -34,7 +34,7 @@ test('a forgotten password: a code by SMS, a new password by SMS, then a login w
   await dialog(page).getByRole('button', { name: '确定' }).click();
   await expect(topScreen(page)).toHaveAttribute('data-page', 'loginpage');
 
-  const sms = serverDb((db) => db.prepare('SELECT text FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get('13901010008') as { text: string }).text;
+  const sms = await lastSms('13901010008', /新密码/);
   const fresh = sms.match(/账号 staff8 新密码 (\S+?)[；，]/)![1];
   await loginWith(page, 'staff8', DEMO_PASSWORD);
   await expect(dialog(page)).toContainText('用户名或密码错误');

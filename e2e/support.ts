@@ -38,13 +38,18 @@ export function serverDb<T>(read: (db: BetterSqlite3.Database) => T): T {
   }
 }
 
-/** The last SMS code the server sent to the phone (the test server's message file; the outbox masks codes). */
-export async function smsCode(phone: string): Promise<string> {
+/** The last SMS message the server sent to the phone matching `expected` (the test server's message file; the outbox masks secrets). */
+export async function lastSms(phone: string, expected: RegExp): Promise<string> {
   let text: string | undefined;
   await expect(async () => {
     const sent = existsSync(process.env.E2E_SMS_FILE!) ? readFileSync(process.env.E2E_SMS_FILE!, 'utf8').trim().split('\n') : [];
     text = sent.map((line) => JSON.parse(line) as { phone: string; text: string }).filter((m) => m.phone === phone).at(-1)?.text;
-    expect(text).toMatch(/验证码是 \d{6}/);
+    expect(text).toMatch(expected);
   }).toPass({ timeout: 5000 });
-  return text!.match(/验证码是 (\d{6})/)![1];
+  return text!;
+}
+
+/** The last SMS code the server sent to the phone. */
+export async function smsCode(phone: string): Promise<string> {
+  return (await lastSms(phone, /验证码是 \d{6}/)).match(/验证码是 (\d{6})/)![1];
 }

@@ -1,25 +1,37 @@
 import { expect, test, type Page } from '@playwright/test';
 import { dialog, login, topScreen } from './support';
 
-/** Taps the WeChat row and answers the demo sign-in in its pop-up. */
+/** Taps the WeChat row and answers the demo sign-in in its pop-up; gives the sign-in codes it saw. */
 async function signInWithWeChat(page: Page, tap: () => Promise<void>, identity: string, decision: '同意' | '拒绝' = '同意') {
   const opened = page.waitForEvent('popup');
   await tap();
   const popup = await opened;
+  const codes: string[] = [];
+  popup.on('framenavigated', (frame) => {
+    const code = new URL(frame.url()).searchParams.get('code');
+    if (code) codes.push(code);
+  });
   await popup.getByLabel(identity).check();
   // The pop-up may close before the click returns.
   const closed = popup.waitForEvent('close');
   await popup.getByRole('button', { name: decision }).click();
   await closed;
+  return codes;
 }
 
 test('a WeChat login as wxuser through the demo sign-in', async ({ page }) => {
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
   await page.goto('./');
   const loginScreen = page.locator('section[data-page="loginpage"]:not(.below)');
-  await signInWithWeChat(page, () => loginScreen.getByRole('button', { name: /第三方登录/ }).click(), '钱进（已绑定账号 wxuser）');
+  const codes = await signInWithWeChat(page, () => loginScreen.getByRole('button', { name: /第三方登录/ }).click(), '钱进（已绑定账号 wxuser）');
   await expect(page.getByText('登录成功！')).toBeVisible();
   await expect(topScreen(page)).toHaveAttribute('data-page', 'mainpage');
   await expect(topScreen(page).locator('.welcome')).toContainText('杭州西湖宏达五金机电店');
+  // The sign-in code went through the callback page and nowhere the browser keeps.
+  expect(codes).toHaveLength(1);
+  const kept = await page.evaluate(() => JSON.stringify([{ ...localStorage }, { ...sessionStorage }])) + consoleLines.join('\n');
+  expect(kept).not.toContain(codes[0]);
 });
 
 test('a refused sign-in says so and stays on the login screen', async ({ page }) => {

@@ -4,6 +4,7 @@
 // Prints {"port": n} once listening.
 import { buildApp } from '../server/src/app.ts';
 import { ok } from '../server/src/http/envelope.ts';
+import { recountStock } from '../server/src/repos/stock.ts';
 import { benchCode } from './outscan-codes.ts';
 
 const [dbFile, countText, password] = process.argv.slice(2);
@@ -16,6 +17,7 @@ const insert = app.db.sqlite.prepare(
 );
 await app.db.tx(() => {
   for (let i = 0; i < count; i++) insert.run(benchCode(i));
+  recountStock(app.db);
 });
 
 app.post('/ZAVIDUZ/bench/plain', async () => ok('', '扫描成功'));

@@ -204,6 +204,22 @@ describe('stock and transit agree with the units after random scans', () => {
     }
   });
 
+  it('takes a code off the list when its last unit is sold, and puts it back on its return', async () => {
+    const [unit] = db().all(db().q.selectFrom('units').innerJoin('goods', 'goods.id', 'units.goods_id').select('units.goods_no').where('goods.goods_code', '=', 'YE3-80M1-2').where('units.state', '=', 'in_stock'));
+    const codes = async () => (await store('dealer1', '1', 1, '', 100)).result;
+    const shanghai: Fields = [['longitude', '121.47'], ['latitude', '31.23']];
+    expect((await codes()).page.totalResult).toBe(23);
+    await call('dealer2', 'appOrder/outScanAction', [['GOODS_NO', unit.goods_no], ['USER_ID', as.dealer2.userId], ...shanghai]);
+    const without = await codes();
+    expect(without.page.totalResult).toBe(22);
+    expect(without.list.map((row: { GOODS_CODE: string }) => row.GOODS_CODE)).not.toContain('YE3-80M1-2');
+    await call('dealer2', 'appOrder/returnScanAction', [['GOODS_NO', unit.goods_no], ['USER_ID', as.dealer2.userId]]);
+    const back = await codes();
+    expect(back.page.totalResult).toBe(23);
+    expect(back.list).toContainEqual({ GOODS_CODE: 'YE3-80M1-2', SUMNUM: 1 });
+    expect(await allStock('dealer1', '1')).toEqual(countedStock(1));
+  });
+
   it('drops a shipment from the list once all its units are booked in', async () => {
     const ways = (await transit('dealer1', '1')).result.orderWayList as Way[];
     const shipmentUnits = db().all(db().q.selectFrom('units').select('goods_no').where('shipment_id', '=', Number(ways[0].ORDER_ID)));

@@ -48,8 +48,8 @@ export class ModelPicker {
     orgId: '',
     /** The model list's search text. */
     search: '',
-    /** The models on the pop-up's list: the first `page` pages of the list being shown. */
-    visible: [] as Model[],
+    /** The models on the pop-up's list: the first `page` pages of the list being shown (replaced, never changed in place). */
+    visible: [] as readonly Model[],
     /** Page counter of the model list. */
     page: 1,
     finished: true,
@@ -58,11 +58,12 @@ export class ModelPicker {
     goods: [] as GoodsItem[],
     chosenGoods: null as GoodsItem | null,
   });
-  /** Every model of the user, once they have arrived; kept out of reactivity (thousands). */
-  private models: Model[] | null = null;
-  private codes: string[] = [];
-  /** The list being shown: the whole list, or the models that match the search. */
-  private shown: Model[] = [];
+  /**
+   * Kept out of reactivity (thousands of models): every model of the user once they have
+   * arrived, their codes in upper case, and the list being shown (the whole list, or the
+   * models that match the search).
+   */
+  private readonly lists = markRaw({ models: null as Model[] | null, codes: [] as string[], shown: [] as Model[] });
 
   constructor(private readonly app: App, private readonly options: PickerOptions) {
     const id = ++instances;
@@ -87,8 +88,8 @@ export class ModelPicker {
       return;
     }
     const models: Model[] = Array.isArray(envelope.result) ? envelope.result : [];
-    this.models = markRaw(models);
-    this.codes = models.map((m) => text(m.MODEL_CODE).toUpperCase());
+    this.lists.models = models;
+    this.lists.codes = models.map((m) => text(m.MODEL_CODE).toUpperCase());
   }
 
   /** Focus on the model field (`arrow` false) or a tap on its arrow. */
@@ -96,7 +97,8 @@ export class ModelPicker {
     const { app, state } = this;
     if (arrow && this.options.arrowEmpties) this.emptyFields();
     this.closeKeyboard();
-    if (this.models === null) {
+    const { models } = this.lists;
+    if (models === null) {
       void this.fetchModels();
       return;
     }
@@ -104,19 +106,19 @@ export class ModelPicker {
     state.chosenModel = null;
     app.overlays.openPopup(this.modelsPopup);
     this.closeKeyboard();
-    this.show(this.models);
+    this.show(models);
   }
 
   /** Every change of the search field's text. */
   searchModels(typed: string) {
     this.state.search = typed;
-    const models = this.models ?? [];
+    const { codes } = this.lists;
+    const models = this.lists.models ?? [];
     if (typed.trim() === '') {
       this.show(models);
       return;
     }
     const wanted = typed.toUpperCase();
-    const codes = this.codes;
     this.show(models.filter((_, i) => codes[i].includes(wanted)));
   }
 
@@ -127,6 +129,7 @@ export class ModelPicker {
   }
 
   chooseModel(model: Model) { this.state.chosenModel = model; }
+
 
   /** "确定" of the model list. */
   async confirmModel() {
@@ -205,14 +208,15 @@ export class ModelPicker {
   }
 
   private show(list: Model[]) {
-    this.shown = list;
-    this.state.visible = [];
+    this.lists.shown = list;
     this.showPage(1);
   }
 
+  /** Shows pages 1 to `page` of the list being shown. */
   private showPage(page: number) {
-    const { state, shown } = this;
-    state.visible.push(...shown.slice((page - 1) * MODEL_PAGE, page * MODEL_PAGE));
+    const { state } = this;
+    const { shown } = this.lists;
+    state.visible = markRaw(shown.slice(0, page * MODEL_PAGE));
     state.page = page;
     state.finished = page * MODEL_PAGE >= shown.length;
   }

@@ -478,6 +478,17 @@ const steps: string[] = [
     SET text = substr(text, 1, instr(text, '验证码是 ') + 4) || '******' || substr(text, instr(text, '验证码是 ') + 11)
     WHERE instr(text, '验证码是 ') > 0;
   `,
+  `
+  -- Per dealer: how many goods codes it holds (num > 0), and a version that moves whenever
+  -- that set of codes changes, so that a page of its stock need not count or skip rows.
+  CREATE TABLE dealer_stock_sums (
+    dealer_id INTEGER PRIMARY KEY REFERENCES dealers(id),
+    codes INTEGER NOT NULL,
+    version INTEGER NOT NULL
+  );
+  INSERT INTO dealer_stock_sums (dealer_id, codes, version)
+    SELECT dealer_id, count(*), 1 FROM dealer_stock WHERE num > 0 GROUP BY dealer_id;
+  `,
 ];
 
 /** Runs the steps this database has not seen yet; tells whether it was empty before. */

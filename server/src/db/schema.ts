@@ -167,6 +167,13 @@ export interface ShipmentTable {
   mo_request_number: string;
 }
 
+/** Goods codes a dealer holds, and the version of that set of codes. */
+export interface DealerStockSumsTable {
+  dealer_id: number;
+  codes: number;
+  version: number;
+}
+
 /** Units in a dealer's stock per goods code, kept in step by stock-in, sale and return. */
 export interface DealerStockTable {
   dealer_id: number;
@@ -411,6 +418,7 @@ export interface Database {
   warehouses: WarehouseTable;
   shipments: ShipmentTable;
   dealer_stock: DealerStockTable;
+  dealer_stock_sums: DealerStockSumsTable;
   units: UnitTable;
   sales: SaleTable;
   points_ledger: PointsLedgerTable;

@@ -2,26 +2,40 @@ import { query, type Db } from '../db/db.ts';
 
 // What a first-level dealer holds, and what the maker holds in its warehouses. A dealer's
 // count per goods code lives in dealer_stock and moves in the same transaction as each
-// unit that enters or leaves the stock, so that reading a page never counts units.
+// unit that enters or leaves the stock, so that reading a page never counts units. When a
+// code comes into or goes out of the stock, dealer_stock_sums counts it and moves its
+// version; a page of codes is then cut from the code list read once per version.
 
 const addOne = query((q, p: { dealerId: number; goodsCode: string }) =>
   q
     .insertInto('dealer_stock')
     .values({ dealer_id: p.dealerId, goods_code: p.goodsCode, num: 1 })
-    .onConflict((oc) => oc.columns(['dealer_id', 'goods_code']).doUpdateSet((eb) => ({ num: eb('num', '+', 1) }))),
+    .onConflict((oc) => oc.columns(['dealer_id', 'goods_code']).doUpdateSet((eb) => ({ num: eb('num', '+', 1) })))
+    .returning('num'),
 );
 
 const takeOne = query((q, p: { dealerId: number; goodsCode: string }) =>
-  q.updateTable('dealer_stock').set((eb) => ({ num: eb('num', '-', 1) })).where('dealer_id', '=', p.dealerId).where('goods_code', '=', p.goodsCode),
+  q
+    .updateTable('dealer_stock')
+    .set((eb) => ({ num: eb('num', '-', 1) }))
+    .where('dealer_id', '=', p.dealerId)
+    .where('goods_code', '=', p.goodsCode)
+    .returning('num'),
+);
+
+const countCodes = query((q, p: { dealerId: number; delta: number }) =>
+  q
+    .insertInto('dealer_stock_sums')
+    .values({ dealer_id: p.dealerId, codes: p.delta, version: 1 })
+    .onConflict((oc) => oc.column('dealer_id').doUpdateSet((eb) => ({ codes: eb('codes', '+', eb.ref('excluded.codes')), version: eb('version', '+', 1) }))),
 );
 
 /** One unit of a goods code entered (+1) or left (−1) the dealer's stock; a count that would go wrong throws. */
 export function adjustStock(db: Db, dealerId: number, goodsCode: string, delta: 1 | -1): void {
-  if (delta === 1) {
-    db.run(addOne, { dealerId, goodsCode });
-    return;
-  }
-  if (db.run(takeOne, { dealerId, goodsCode }).changes !== 1) throw new Error(`no stock count for ${goodsCode} of dealer ${dealerId}`);
+  const row = db.first(delta === 1 ? addOne : takeOne, { dealerId, goodsCode });
+  if (!row) throw new Error(`no stock count for ${goodsCode} of dealer ${dealerId}`);
+  if (delta === 1 && row.num === 1) db.run(countCodes, { dealerId, delta: 1 });
+  if (delta === -1 && row.num === 0) db.run(countCodes, { dealerId, delta: -1 });
 }
 
 /** Counts every dealer's stock afresh from the units (after units were written in bulk). */
@@ -33,36 +47,56 @@ export function recountStock(db: Db): void {
       FROM units u JOIN goods g ON g.id = u.goods_id
       WHERE u.state = 'in_stock' AND u.holder_dealer_id IS NOT NULL
       GROUP BY u.holder_dealer_id, g.goods_code;
+    INSERT INTO dealer_stock_sums (dealer_id, codes, version)
+      SELECT dealer_id, count(*), 1 FROM dealer_stock WHERE num > 0 GROUP BY dealer_id
+      ON CONFLICT (dealer_id) DO UPDATE SET codes = excluded.codes, version = version + 1;
+    UPDATE dealer_stock_sums SET codes = 0, version = version + 1
+      WHERE codes > 0 AND dealer_id NOT IN (SELECT dealer_id FROM dealer_stock WHERE num > 0);
   `);
 }
 
-const stockCount = query((q, p: { dealerId: number }) =>
-  q.selectFrom('dealer_stock').select((eb) => eb.fn.countAll<number>().as('n')).where('dealer_id', '=', p.dealerId).where('num', '>', 0),
+const sumsOf = query((q, p: { dealerId: number }) => q.selectFrom('dealer_stock_sums').select(['codes', 'version']).where('dealer_id', '=', p.dealerId));
+
+const codesOf = query((q, p: { dealerId: number }) =>
+  q.selectFrom('dealer_stock').select('goods_code').where('dealer_id', '=', p.dealerId).where('num', '>', 0).orderBy('goods_code'),
 );
 
-const stockPage = query((q, p: { dealerId: number; limit: number; offset: number }) =>
+/** The counts of the codes from `first` to `last`, in code order. */
+const stockBetween = query((q, p: { dealerId: number; first: string; last: string }) =>
   q
     .selectFrom('dealer_stock')
     .select(['goods_code', 'num'])
     .where('dealer_id', '=', p.dealerId)
+    .where('goods_code', '>=', p.first)
+    .where('goods_code', '<=', p.last)
     .where('num', '>', 0)
-    .orderBy('goods_code')
-    .limit(p.limit)
-    .offset(p.offset),
+    .orderBy('goods_code'),
 );
 
-const stockOfCode = query((q, p: { dealerId: number; goodsCode: string }) =>
-  q.selectFrom('dealer_stock').select(['goods_code', 'num']).where('dealer_id', '=', p.dealerId).where('goods_code', '=', p.goodsCode).where('num', '>', 0),
-);
+/** Each database's code lists per dealer, with the version they were read at. */
+const codeLists = new WeakMap<Db, Map<number, { version: number; codes: string[] }>>();
+
+function codeList(db: Db, dealerId: number, version: number): string[] {
+  let lists = codeLists.get(db);
+  if (!lists) codeLists.set(db, (lists = new Map()));
+  const known = lists.get(dealerId);
+  if (known && known.version === version) return known.codes;
+  const codes = db.all(codesOf, { dealerId }).map((row) => row.goods_code);
+  lists.set(dealerId, { version, codes });
+  return codes;
+}
 
 /** One page of the dealer's goods codes in stock, in code order; `goodsCode` narrows to that code. */
 export function dealerStockPage(db: Db, dealerId: number, goodsCode: string, page: number, size: number) {
   if (goodsCode !== '') {
-    const rows = db.all(stockOfCode, { dealerId, goodsCode });
+    const rows = db.all(stockBetween, { dealerId, first: goodsCode, last: goodsCode });
     return { total: rows.length, rows: page === 1 ? rows : [] };
   }
-  const total = db.first(stockCount, { dealerId })?.n ?? 0;
-  return { total, rows: db.all(stockPage, { dealerId, limit: size, offset: (page - 1) * size }) };
+  const sums = db.first(sumsOf, { dealerId });
+  if (!sums || sums.codes === 0) return { total: 0, rows: [] };
+  const codes = codeList(db, dealerId, sums.version).slice((page - 1) * size, page * size);
+  if (codes.length === 0) return { total: sums.codes, rows: [] };
+  return { total: sums.codes, rows: db.all(stockBetween, { dealerId, first: codes[0], last: codes[codes.length - 1] }) };
 }
 
 /** The barcodes of the dealer's units in stock of one goods code, in barcode order. */

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dialog, login, topScreen } from './support';
+import { dialog, login, topScreen, typeCode } from './support';
 
 // The scan flows on units of the demo world. Each test takes units of its own, which no other
 // test changes, so that every test passes alone and in any order.
@@ -20,14 +20,6 @@ test.use({ geolocation: SHANGHAI, permissions: ['geolocation'] });
 async function scanFromHome(page: Page, entry: string, code: string) {
   await topScreen(page).getByText(entry, { exact: true }).click();
   await typeCode(page, code);
-}
-
-async function typeCode(page: Page, code: string) {
-  const overlay = page.getByTestId('scanner-overlay');
-  await expect(overlay).toBeVisible();
-  await overlay.getByTestId('scanner-input').fill(code);
-  await overlay.getByTestId('scanner-submit').click();
-  await expect(overlay).toHaveCount(0);
 }
 
 async function expectDialog(page: Page, text: string, buttons: string[]) {

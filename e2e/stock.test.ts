@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dialog, login, serverDb, topScreen } from './support';
+import { dialog, login, serverDb, topScreen, typeCode } from './support';
 
 // The stock look-ups against the demo world: a first-level dealer's stock, barcodes and goods
 // in transit, a seller's points statement, and the maker's stock for staff.
@@ -30,14 +30,6 @@ async function pickCode(page: Page, code: string) {
   await list.getByText(code, { exact: true }).click();
   await list.getByText('确定', { exact: true }).click();
   await expect(list).toBeHidden();
-}
-
-async function typeCode(page: Page, code: string) {
-  const overlay = page.getByTestId('scanner-overlay');
-  await expect(overlay).toBeVisible();
-  await overlay.getByTestId('scanner-input').fill(code);
-  await overlay.getByTestId('scanner-submit').click();
-  await expect(overlay).toHaveCount(0);
 }
 
 const tab = (page: Page, label: string) => topScreen(page).locator('.tab-label', { hasText: label }).click();

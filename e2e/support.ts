@@ -53,3 +53,12 @@ export async function lastSms(phone: string, expected: RegExp): Promise<string> 
 export async function smsCode(phone: string): Promise<string> {
   return (await lastSms(phone, /验证码是 \d{6}/)).match(/验证码是 (\d{6})/)![1];
 }
+
+/** Types a code into the scanner's typed-code entry and submits it. */
+export async function typeCode(page: Page, code: string) {
+  const overlay = page.getByTestId('scanner-overlay');
+  await expect(overlay).toBeVisible();
+  await overlay.getByTestId('scanner-input').fill(code);
+  await overlay.getByTestId('scanner-submit').click();
+  await expect(overlay).toHaveCount(0);
+}

@@ -35,7 +35,7 @@ export function webDevice(kind: DeviceKind): Device {
     exit() {
       window.close();
       // A page the browser will not close is left blank, saying so.
-      document.body.innerHTML = '<p style="margin:40vh auto 0;text-align:center;color:#666">已退出，可关闭此页面</p>';
+      document.body.innerHTML = '<p style="margin:40vh auto 0;text-align:center;color:#d0d0d0">已退出，可关闭此页面</p>';
     },
     hideSplash() {
       document.getElementById('splash')?.remove();

@@ -20,8 +20,8 @@ const CSS = `
 .scanner-overlay .close { position: absolute; top: calc(env(safe-area-inset-top, 0px) + 8px); left: 8px; z-index: 1; width: 44px; height: 44px; border: 0; background: transparent; color: #fff; font-size: 34px; line-height: 44px; }
 .scanner-overlay .hint { position: absolute; left: 0; right: 0; top: calc(50% + min(35vw, 140px) + 16px); text-align: center; color: #ddd; font-size: 14px; pointer-events: none; }
 .scanner-overlay .typed { position: absolute; left: 16px; right: 16px; bottom: calc(env(safe-area-inset-bottom, 0px) + 24px); display: flex; gap: 8px; }
-.scanner-overlay .typed input { flex: 1; min-width: 0; height: 40px; padding: 0 12px; border: 0; border-radius: 20px; font-size: 15px; }
-.scanner-overlay .typed button { height: 40px; padding: 0 18px; border: 0; border-radius: 20px; background: #1f6fd1; color: #fff; font-size: 15px; }
+.scanner-overlay .typed input { flex: 1; min-width: 0; height: 44px; padding: 0 14px; border: 0; border-radius: 22px; font-size: 15px; }
+.scanner-overlay .typed button { height: 44px; padding: 0 20px; border: 0; border-radius: 22px; background: #1f6fd1; color: #fff; font-size: 15px; }
 `;
 
 export interface ScannerOverlay {

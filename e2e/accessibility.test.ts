@@ -1,0 +1,83 @@
+import { expect, test } from '@playwright/test';
+import { expectAccessible, expectTouchTargets } from './axe';
+import { dialog, login, topScreen } from './support';
+
+test('every screen passes the accessibility checks', async ({ page }) => {
+  await page.goto('./');
+  await expect(page.locator('section[data-page="loginpage"]')).toBeVisible();
+  await expectAccessible(page, 'the login screen');
+  await expectTouchTargets(page, 'the login screen');
+  await login(page, 'dealer1');
+  // A notice is a status, not a dialog without a name.
+  await expect(page.getByRole('status').filter({ hasText: '登录成功！' })).toBeVisible();
+  await expect(page.locator('.van-toast')).toBeHidden();
+  await expectAccessible(page, 'the home screen');
+  await expectTouchTargets(page, 'the home screen');
+  await topScreen(page).getByText('条码信息查询', { exact: true }).click();
+  await topScreen(page).getByPlaceholder('请输入机身码').fill('6901234503012');
+  await topScreen(page).getByRole('button', { name: '搜索' }).click();
+  await expect(topScreen(page).getByTestId('barcode-info')).toBeVisible();
+  await expectAccessible(page, 'the barcode query');
+  await expectTouchTargets(page, 'the barcode query');
+  await topScreen(page).getByText('扫一扫').click();
+  await expect(page.getByTestId('scanner-overlay')).toBeVisible();
+  await expectAccessible(page, 'the scanner');
+  await expectTouchTargets(page, 'the scanner', '[data-testid="scanner-overlay"]');
+  await page.getByTestId('scanner-close').click();
+  await topScreen(page).locator('.van-nav-bar__left').click();
+  await topScreen(page).locator('[data-tab="me"]').click();
+  await expectAccessible(page, 'the me screen');
+  await expectTouchTargets(page, 'the me screen');
+  await topScreen(page).getByTestId('me-header').click();
+  await expectAccessible(page, 'personal information');
+  await expectTouchTargets(page, 'personal information');
+  await topScreen(page).locator('.van-cell', { hasText: '性别' }).click();
+  await expect(dialog(page)).toBeVisible();
+  await expectAccessible(page, 'a dialog');
+  await expectTouchTargets(page, 'a dialog', '.app-dialog');
+});
+
+test('the approval screens pass the accessibility checks', async ({ page }) => {
+  await login(page, 'region');
+  await expect(page.locator('.van-toast')).toBeHidden();
+  for (const [entry, list, details, row] of [['订单审批', 'inventorypage', 'orderexaminepage', '.card'], ['经销商审批', 'userexaminepage', 'userexaminedetalispage', '.row']]) {
+    await topScreen(page).getByText(entry, { exact: true }).click();
+    await expect(topScreen(page)).toHaveAttribute('data-page', list);
+    await expect(topScreen(page).locator(row).first()).toBeVisible();
+    await expectAccessible(page, list);
+    await expectTouchTargets(page, list);
+    await topScreen(page).locator(row).first().click();
+    await expect(topScreen(page)).toHaveAttribute('data-page', details);
+    await expectAccessible(page, details);
+    await expectTouchTargets(page, details);
+    await page.goBack();
+    await page.goBack();
+    await expect(topScreen(page)).toHaveAttribute('data-page', 'mainpage');
+  }
+});
+
+/** Contrast ratio of two sRGB colours given as [r, g, b] in 0..255. */
+function contrast(a: number[], b: number[]) {
+  const luminance = (c: number[]) => {
+    const [r, g, bl] = c.map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+test('the busy indicator stands out on a light screen', async ({ page }) => {
+  await page.route('**/appLogin/accountLogin', () => undefined);
+  await page.goto('./');
+  const screen = page.locator('section[data-page="loginpage"]');
+  await screen.getByPlaceholder('请输入账号').fill('dealer1');
+  await screen.getByPlaceholder('请输入密码').fill('x');
+  await screen.getByRole('button', { name: '登录', exact: true }).click();
+  const busy = page.getByRole('status', { name: '加载中' });
+  await expect(busy).toBeVisible();
+  // The spinner is white; what lies behind it is the indicator's box over the dimmed page.
+  const [r, g, b, alpha] = await busy.evaluate((box) => getComputedStyle(box).backgroundColor.match(/[\d.]+/g)!.map(Number));
+  const dimmedWhite = 255 * 0.75;
+  const behind = [r, g, b].map((c) => c * alpha + dimmedWhite * (1 - alpha));
+  expect(contrast([255, 255, 255], behind)).toBeGreaterThanOrEqual(4.5);
+});

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { login, topScreen } from './support';
+import { dialog, login, topScreen } from './support';
 
 /** Elements in the page, once no screen is sliding and no notice is up. */
 async function elementCount(page: Page) {
@@ -48,4 +48,15 @@ test('a screen that comes back is drawn again from its model, where it was scrol
   const back = page.locator('section[data-page="myinfopage"]');
   await expect(back).toHaveCount(1);
   expect(await back.evaluate((section) => Math.max(...[...section.querySelectorAll('*')].map((el) => el.scrollTop)))).toBe(scrolled);
+});
+
+test('a screen whose code cannot load says "请检查网络" and the app stays usable', async ({ page }) => {
+  await page.route(/\/assets\/MePage-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+  await login(page, 'dealer1');
+  await topScreen(page).locator('[data-tab="me"]').click();
+  await expect(dialog(page)).toContainText('请检查网络');
+  await dialog(page).getByRole('button', { name: '确定' }).click();
+  await expect(topScreen(page)).toHaveAttribute('data-page', 'mainpage');
+  await topScreen(page).getByText('条码信息查询', { exact: true }).click();
+  await expect(topScreen(page)).toHaveAttribute('data-page', 'searchbarpage');
 });

@@ -1,11 +1,12 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible, expectTouchTargets } from './axe';
 import { login, topScreen } from './support';
 
-/** No accessibility violation on the screen on top (axe-core, WCAG 2 A and AA). */
+/** The shared accessibility checks of the screen on top. */
 async function accessible(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).include('section.screen:not(.below)').withTags(['wcag2a', 'wcag2aa']).analyze();
-  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  const what = (await topScreen(page).getAttribute('data-page')) ?? 'the screen';
+  await expectAccessible(page, what);
+  await expectTouchTargets(page, what);
 }
 
 const screen = (page: Page, pageName: string) => page.locator(`section[data-page="${pageName}"]:not(.below)`);

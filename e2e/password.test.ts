@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible, expectTouchTargets } from './axe';
 import { DEMO_PASSWORD, dialog, lastSms, login, smsCode, topScreen } from './support';
 
 const screenOf = (page: Page, pageName: string) => page.locator(`section[data-page="${pageName}"]:not(.below)`);
@@ -90,5 +91,27 @@ test('the address and job title editors save, and the personal information shows
     await expect(dialog(page)).toContainText('修改成功');
     await dialog(page).getByRole('button', { name: '确定' }).click();
     await expect(info.locator('.van-cell', { hasText: row }).locator('.van-cell__value')).toHaveText(value);
+  }
+});
+
+test('the forgotten password screen and the editors pass the accessibility checks', async ({ page }) => {
+  await page.goto('./');
+  await screenOf(page, 'loginpage').getByText('找回密码').click();
+  await expect(topScreen(page)).toHaveAttribute('data-page', 'forgetpasspage');
+  await expectAccessible(page, 'the forgotten password');
+  await expectTouchTargets(page, 'the forgotten password');
+  await topScreen(page).locator('.van-nav-bar__left').click();
+  await login(page, 'dealer2', { fresh: false });
+  await expect(page.locator('.van-toast')).toBeHidden();
+  await topScreen(page).locator('[data-tab="me"]').click();
+  await topScreen(page).getByTestId('me-header').click();
+  for (const [row, pageName] of [['修改密码', 'changepasspage'], ['手机', 'changephonepage'], ['地址', 'changeaddresspage'], ['部门', 'changedepartpage']]) {
+    await screenOf(page, 'myinfopage').locator('.van-cell', { hasText: row }).first().click();
+    await expect(topScreen(page)).toHaveAttribute('data-page', pageName);
+    await topScreen(page).locator('input').first().fill('1');
+    await expectAccessible(page, row);
+    await expectTouchTargets(page, row);
+    await topScreen(page).locator('.van-nav-bar__left').click();
+    await expect(topScreen(page)).toHaveAttribute('data-page', 'myinfopage');
   }
 });

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible, expectTouchTargets } from './axe';
 import { dialog, login, topScreen } from './support';
 
 /** Taps the WeChat row and answers the demo sign-in in its pop-up; gives the sign-in codes it saw. */
@@ -6,6 +7,9 @@ async function signInWithWeChat(page: Page, tap: () => Promise<void>, identity: 
   const opened = page.waitForEvent('popup');
   await tap();
   const popup = await opened;
+  await expect(popup.getByRole('button', { name: '同意' })).toBeVisible();
+  await expectAccessible(popup, 'the demo WeChat sign-in');
+  await expectTouchTargets(popup, 'the demo WeChat sign-in', 'main');
   const codes: string[] = [];
   popup.on('framenavigated', (frame) => {
     const code = new URL(frame.url()).searchParams.get('code');

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { Screen } from '../shell/Screen';
 import { IsCheckError } from '../shell/request';
-import { anyStatus, commaList, goodsPicture, setCartCount, userId, wholeNumber } from './mall';
+import { anyStatus, commaList, goodsPicture, IsNoZero, setCartCount, userId, wholeNumber } from './mall';
 
 export interface CartLine {
   CART_ID: number | string;
@@ -11,11 +11,6 @@ export interface CartLine {
   picture: string;
   quantity: number;
   ticked: boolean;
-}
-
-/** The step guard: "+" while the quantity is above 0 (always), "-" only above 1. */
-export function IsNoZero(quantity: number, step: 1 | -1): boolean {
-  return step > 0 ? quantity > 0 : quantity > 1;
 }
 
 /** The cart: ticks, quantities, the running total, deleting lines, the points check before the confirmation. */

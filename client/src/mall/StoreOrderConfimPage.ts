@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { Screen } from '../shell/Screen';
 import { IsCheckError } from '../shell/request';
-import { anyStatus, commaList, goodsPicture, IsNull, userId, wholeNumber } from './mall';
+import { anyStatus, commaList, goodsPicture, IsNoZero, IsNull, userId, wholeNumber } from './mall';
 
 export interface OrderLine {
   GOODS_ID: number | string;
@@ -22,10 +22,8 @@ export interface Address {
   IS_DEFAULT?: number | string;
 }
 
-/** The stepper guard: "+" always, "-" only above 1. */
-export function IsNoZeros(quantity: number, step: 1 | -1): boolean {
-  return step > 0 ? quantity > 0 : quantity > 1;
-}
+/** The confirmation's stepper guard, the cart's own. */
+export const IsNoZeros = IsNoZero;
 
 /** The last step of a points order, buy-now (one good) or for ticked cart lines. */
 export class StoreOrderConfimPage extends Screen {

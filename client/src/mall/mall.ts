@@ -44,6 +44,11 @@ export function wholeNumber(value: unknown, fallback = 0): number {
   return value === '' || value === null || value === undefined || !Number.isFinite(n) ? fallback : Math.trunc(n);
 }
 
+/** The step guard of a quantity: "+" while it is above 0 (always), "-" only above 1. */
+export function IsNoZero(quantity: number, step: 1 | -1): boolean {
+  return step > 0 ? quantity > 0 : quantity > 1;
+}
+
 /** The cart's line count as a reply gives it (`cartCount`), shown on every goods list's floating button. */
 export function setCartCount(app: App, count: unknown) {
   if (count === undefined || count === null) return;

@@ -489,6 +489,29 @@ const steps: string[] = [
   INSERT INTO dealer_stock_sums (dealer_id, codes, version)
     SELECT dealer_id, count(*), 1 FROM dealer_stock WHERE num > 0 GROUP BY dealer_id;
   `,
+  `
+  -- Each user's points total, kept by triggers in step with every change of the ledger, so
+  -- that reading a balance costs the same however many entries a user has; and the search
+  -- for unsettled old earnings reads only those.
+  CREATE TABLE points_totals (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    points INTEGER NOT NULL
+  );
+  INSERT INTO points_totals (user_id, points) SELECT user_id, sum(points) FROM points_ledger GROUP BY user_id;
+  CREATE TRIGGER points_totals_insert AFTER INSERT ON points_ledger BEGIN
+    INSERT INTO points_totals (user_id, points) VALUES (NEW.user_id, NEW.points)
+      ON CONFLICT (user_id) DO UPDATE SET points = points + excluded.points;
+  END;
+  CREATE TRIGGER points_totals_delete AFTER DELETE ON points_ledger BEGIN
+    UPDATE points_totals SET points = points - OLD.points WHERE user_id = OLD.user_id;
+  END;
+  CREATE TRIGGER points_totals_update AFTER UPDATE OF points, user_id ON points_ledger BEGIN
+    UPDATE points_totals SET points = points - OLD.points WHERE user_id = OLD.user_id;
+    INSERT INTO points_totals (user_id, points) VALUES (NEW.user_id, NEW.points)
+      ON CONFLICT (user_id) DO UPDATE SET points = points + excluded.points;
+  END;
+  CREATE INDEX points_ledger_unsettled ON points_ledger(user_id, settled, created_at);
+  `,
 ];
 
 /** Runs the steps this database has not seen yet; tells whether it was empty before. */

@@ -228,6 +228,12 @@ export interface PointsLedgerTable {
   created_at: number;
 }
 
+/** Each user's points total: the sum of the user's ledger entries, kept by triggers. */
+export interface PointsTotalTable {
+  user_id: number;
+  points: number;
+}
+
 export interface MallGoodsTable {
   id: Generated<number>;
   goods_code: string;
@@ -433,6 +439,7 @@ export interface Database {
   purchase_order_opinions: PurchaseOrderOpinionTable;
   areas: AreaTable;
   registration_tickets: RegistrationTicketTable;
+  points_totals: PointsTotalTable;
   mall_goods: MallGoodsTable;
   cart_lines: CartLineTable;
   addresses: AddressTable;

@@ -1,4 +1,4 @@
-import { Default, insertOrder, saveAddress } from '../repos/appScore.ts';
+import { Default, insertOrder, nextOrder, saveAddress } from '../repos/appScore.ts';
 import { spend } from '../repos/points.ts';
 import { chinaDate } from '../time.ts';
 import type { Db } from './db.ts';
@@ -114,15 +114,10 @@ export function seedMall(db: Db, now: number): void {
       return { goodsId: goodsNo, goodsName: name, path: `mall/goods${String(goodsNo).padStart(2, '0')}.png`, pieces, points: points * pieces };
     });
     const status = order.done ? '已签收' : order.shipped ? '已发货' : '待发货';
-    const placed = insertOrder(db, {
-      userId: order.user,
-      status,
-      remark: '',
-      address,
-      lines,
-      at,
-    });
-    spend(db, order.user, placed.total, placed.orderNo, at, `积分兑换 订单${placed.orderNo}`);
+    const placed = nextOrder(db, at);
+    insertOrder(db, { userId: order.user, status, remark: '', address, lines, at }, placed);
+    const total = lines.reduce((sum, line) => sum + line.points, 0);
+    if (!spend(db, order.user, total, placed.orderNo, at, `积分兑换 订单${placed.orderNo}`).ok) throw new Error('the demo orders need the demo points');
     if (order.shipped) {
       const [company, transNo] = order.shipped;
       db.run(q.updateTable('score_orders').set({ send_date: chinaDate(at + dayMs), company_name: company, trans_no: transNo }).where('id', '=', placed.id));

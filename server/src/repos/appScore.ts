@@ -33,8 +33,10 @@ export function goodsPage(db: Db, filter: GoodsFilter, page: number, size: numbe
   return { total, rows };
 }
 
+const goodsOf = query((q, p: { id: number }) => q.selectFrom('mall_goods').selectAll().where('id', '=', p.id));
+
 export function goodsById(db: Db, id: number) {
-  return db.first(db.q.selectFrom('mall_goods').selectAll().where('id', '=', id));
+  return db.first(goodsOf, { id });
 }
 
 export function goodsPicturePath(db: Db, path: string) {
@@ -99,8 +101,12 @@ export function addresses(db: Db, userId: number) {
   );
 }
 
+const addressById = query((q, p: { userId: number; id: number }) =>
+  q.selectFrom('addresses').select(addressColumns).where('user_id', '=', p.userId).where('id', '=', p.id),
+);
+
 export function addressOf(db: Db, userId: number, id: number) {
-  return db.first(db.q.selectFrom('addresses').select(addressColumns).where('user_id', '=', userId).where('id', '=', id));
+  return db.first(addressById, { userId, id });
 }
 
 /** The address an order proposes: the default, else the newest, else none. */
@@ -147,38 +153,60 @@ export interface NewOrder {
   at: number;
 }
 
-/** Stores an order with its lines and its copy of the address; gives its id, number ("JF", the day, the id) and points. */
-export function insertOrder(db: Db, order: NewOrder): { id: number; orderNo: string; total: number } {
-  const total = order.lines.reduce((sum, line) => sum + line.points, 0);
-  const next = (db.first(db.q.selectFrom('score_orders').select(sql<number>`coalesce(max(id), 0) + 1`.as('id')))?.id ?? 1) as number;
-  const orderNo = `JF${chinaDate(order.at).replaceAll('-', '')}${String(next).padStart(6, '0')}`;
-  const id = db.run(
-    db.q.insertInto('score_orders').values({
-      id: next,
-      order_no: orderNo,
-      user_id: order.userId,
-      status: order.status,
-      total_score: total,
-      remark: order.remark,
-      contact_name: order.address.CONTACT_NAME,
-      telephone: order.address.TELEPHONE,
-      address: order.address.ADDRESS,
-      submitted_at: order.at,
+const nextOrderId = query((q) => q.selectFrom('score_orders').select(sql<number>`coalesce(max(id), 0) + 1`.as('id')));
+
+const insertOrderRow = query(
+  (q, p: { id: number; orderNo: string; userId: number; status: string; total: number; remark: string; name: string; phone: string; address: string; at: number }) =>
+    q.insertInto('score_orders').values({
+      id: p.id,
+      order_no: p.orderNo,
+      user_id: p.userId,
+      status: p.status,
+      total_score: p.total,
+      remark: p.remark,
+      contact_name: p.name,
+      telephone: p.phone,
+      address: p.address,
+      submitted_at: p.at,
     }),
-  ).lastInsertRowid;
+);
+
+const insertOrderLine = query((q, p: { orderId: number; goodsId: number; name: string; path: string; pieces: number; points: number }) =>
+  q.insertInto('score_order_lines').values({
+    order_id: p.orderId,
+    goods_id: p.goodsId,
+    goods_name: p.name,
+    path: p.path,
+    exchange_num: p.pieces,
+    used_score: p.points,
+  }),
+);
+
+/** The id and number ("JF", the China day, the id) the next order gets; run in the transaction that stores it. */
+export function nextOrder(db: Db, at: number): { id: number; orderNo: string } {
+  const id = db.first(nextOrderId, {})?.id ?? 1;
+  return { id, orderNo: `JF${chinaDate(at).replaceAll('-', '')}${String(id).padStart(6, '0')}` };
+}
+
+/** Stores an order with its lines and its copy of the address under the id and number of `nextOrder`. */
+export function insertOrder(db: Db, order: NewOrder, next: { id: number; orderNo: string }): void {
+  const total = order.lines.reduce((sum, line) => sum + line.points, 0);
+  const { address } = order;
+  db.run(insertOrderRow, {
+    id: next.id,
+    orderNo: next.orderNo,
+    userId: order.userId,
+    status: order.status,
+    total,
+    remark: order.remark,
+    name: address.CONTACT_NAME,
+    phone: address.TELEPHONE,
+    address: address.ADDRESS,
+    at: order.at,
+  });
   for (const line of order.lines) {
-    db.run(
-      db.q.insertInto('score_order_lines').values({
-        order_id: id,
-        goods_id: line.goodsId,
-        goods_name: line.goodsName,
-        path: line.path,
-        exchange_num: line.pieces,
-        used_score: line.points,
-      }),
-    );
+    db.run(insertOrderLine, { orderId: next.id, goodsId: line.goodsId, name: line.goodsName, path: line.path, pieces: line.pieces, points: line.points });
   }
-  return { id, orderNo, total };
 }
 
 /** One page of the user's orders, the newest first. */

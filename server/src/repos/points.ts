@@ -97,25 +97,29 @@ export function balance(db: Db, userId: number, now: number): number {
   return sum(db, userId);
 }
 
+// The sum of the user's entries, which triggers keep in `points_totals`.
+const totalOf = query((q, p: { userId: number }) => q.selectFrom('points_totals').select('points').where('user_id', '=', p.userId));
+
 function sum(db: Db, userId: number): number {
-  const row = db.first(db.q.selectFrom('points_ledger').select((eb) => eb.fn.sum<number>('points').as('n')).where('user_id', '=', userId));
-  return Number(row?.n ?? 0);
+  return db.first(totalOf, { userId })?.points ?? 0;
 }
+
+const dueLot = query((q, p: { userId: number; cutoff: number }) =>
+  q
+    .selectFrom('points_ledger')
+    .select('id')
+    .where('user_id', '=', p.userId)
+    .where('type_code', 'in', credits)
+    .where('settled', '=', 0)
+    .where('created_at', '<', p.cutoff),
+);
 
 /** Books the expiry of every lot that has run out and is not yet settled. */
 export function settle(db: Db, userId: number, now: number): void {
   const months = expiryMonths(db);
   // A lot booked before this instant has expired by now.
   const cutoff = chinaMonthStart(chinaMonth(now) - months);
-  const due = db.first(
-    db.q
-      .selectFrom('points_ledger')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('type_code', 'in', credits)
-      .where('settled', '=', 0)
-      .where('created_at', '<', cutoff),
-  );
+  const due = db.first(dueLot, { userId, cutoff });
   if (!due) return;
   for (const lot of replay(db, userId, now, months).expired) {
     if (lot.settled) continue;

@@ -204,12 +204,13 @@ export function appScoreRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (lines.length === 0) return no('请选择要兑换的商品');
       const now = ctx.now();
       const total = lines.reduce((sum, line) => sum + line.points, 0);
-      const points = balance(db, user.id, now);
-      if (points < total) return no(`积分不足，本次需${total}积分，当前可用积分${points}`);
-      const order = mall.insertOrder(db, { userId: user.id, status: newOrderStatus, remark, address, lines, at: now });
-      if (!spend(db, user.id, order.total, order.orderNo, now, `积分兑换 订单${order.orderNo}`).ok) throw new Error('balance changed within the transaction');
-      mall.deleteCartLines(db, user.id, cartIds);
-      return ok({ ORDER_ID: order.id, ORDER_NO: order.orderNo }, '兑换成功');
+      const next = mall.nextOrder(db, now);
+      // spending books nothing when the balance is short, so the order is stored only after it
+      const spent = spend(db, user.id, total, next.orderNo, now, `积分兑换 订单${next.orderNo}`);
+      if (!spent.ok) return no(`积分不足，本次需${total}积分，当前可用积分${spent.balance}`);
+      mall.insertOrder(db, { userId: user.id, status: newOrderStatus, remark, address, lines, at: now }, next);
+      if (cartIds.length > 0) mall.deleteCartLines(db, user.id, cartIds);
+      return ok({ ORDER_ID: next.id, ORDER_NO: next.orderNo }, '兑换成功');
     });
 
   const remark = optionalText();

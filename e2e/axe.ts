@@ -12,9 +12,12 @@ export interface Finding {
 /**
  * Checks the page as it stands with axe-core (WCAG 2.1 A and AA rules) and fails on any serious
  * or critical violation, naming the rule and the elements. `what` names the screen in the
- * failure message; `exclude` leaves out parts that are not ours (CSS selectors).
+ * failure message; `exclude` leaves out parts that are not ours (CSS selectors). It waits for
+ * a toast to go first.
  */
 export async function expectAccessible(page: Page, what: string, options: { exclude?: string[] } = {}) {
+  // A notice fading in or out has no fixed contrast; it is checked once it has gone.
+  await expect(page.locator('.van-toast')).toBeHidden();
   let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']);
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
   const { violations } = await builder.analyze();

@@ -4,6 +4,7 @@ import { GetUserID } from '../shell/loginRecord';
 import { pictureUrl } from '../shell/request';
 import { getIsHaveNoRead } from '../shell/unread';
 import type { MsgPage } from './MsgPage';
+import { IsNull } from '../mall/mall';
 
 /** One announcement: title, time, publisher, the text (server HTML) and its attachments. */
 export class AnnounceDetalisPage extends Screen {
@@ -41,13 +42,12 @@ export class AnnounceDetalisPage extends Screen {
     if (messages?.state.msgType === 0) messages.readStateRefresh();
     void getIsHaveNoRead(this.app);
     const detail = envelope.result?.detailInfo ?? {};
-    const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
     Object.assign(this.state, {
-      INFO_NAME: text(detail.INFO_NAME),
-      PUB_DATE: text(detail.PUB_DATE),
-      PUBNAME: text(detail.PUBNAME),
-      CONTEXT: text(detail.CONTEXT),
-      files: (envelope.result?.fileList ?? []).map((file: { PATH?: unknown }) => pictureUrl(this.base, text(file.PATH))),
+      INFO_NAME: IsNull(detail.INFO_NAME),
+      PUB_DATE: IsNull(detail.PUB_DATE),
+      PUBNAME: IsNull(detail.PUBNAME),
+      CONTEXT: IsNull(detail.CONTEXT),
+      files: (envelope.result?.fileList ?? []).map((file: { PATH?: unknown }) => pictureUrl(this.base, IsNull(file.PATH))),
       loaded: true,
     });
   }

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { Screen } from '../shell/Screen';
 import { GetUserID } from '../shell/loginRecord';
 import type { AnnouncePage, AudienceMember } from './AnnouncePage';
+import { IsNull } from '../mall/mall';
 
 export const USER_TABS = [
   { type: 10011001, label: '内部人员' },
@@ -50,9 +51,8 @@ export class AnnounceRangePage extends Screen {
       failTitle: '温馨提示',
     });
     if (!envelope) return;
-    const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
     tab.users = (envelope.result?.userList ?? []).map((u: Record<string, unknown>) => ({
-      USER_ID: text(u.USER_ID), USER_DESC: text(u.USER_DESC), USERNAME: text(u.USERNAME), USER_TYPE: tab.type,
+      USER_ID: IsNull(u.USER_ID), USER_DESC: IsNull(u.USER_DESC), USERNAME: IsNull(u.USERNAME), USER_TYPE: tab.type,
     }));
     const chosen = new Set(this.audience.map((m) => m.USER_ID));
     tab.selection = tab.users.filter((u) => chosen.has(u.USER_ID));

@@ -135,11 +135,14 @@ describe('modifyTelephone', () => {
     expect(user('dealer2').phone).toBe('13916880002');
   });
 
-  it("refuses another account's number, even with a good code", async () => {
+  it("refuses another account's number: no code is sent, and a change is refused", async () => {
     const session = await login(app, 'dealer2');
-    const code = await smsCode(app, PHONE_CHANGE, dealer1Phone, session);
-    const reply = await post(app, 'appLogin/modifyTelephone', [['USER_ID', session.userId], ['phone', dealer1Phone], ['check_code', code]], session);
-    expect(reply.body).toEqual({ status: '9005', msg: '该手机号码已被其他账号使用', result: '' });
+    const taken = { status: '9005', msg: '该手机号码已被其他账号使用', result: '' };
+    const asked = await post(app, 'appLogin/postSmsCode', [['USER_ID', session.userId], ['smsType', PHONE_CHANGE], ['phone', dealer1Phone]], session);
+    expect(asked.body).toEqual(taken);
+    expect(app.db.all(app.db.q.selectFrom('sms_codes').select('id').where('phone', '=', dealer1Phone))).toHaveLength(0);
+    const reply = await post(app, 'appLogin/modifyTelephone', [['USER_ID', session.userId], ['phone', dealer1Phone], ['check_code', '123456']], session);
+    expect(reply.body).toEqual(taken);
     expect(user('dealer2').phone).toBe('13916880002');
   });
 });

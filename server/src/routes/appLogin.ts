@@ -41,6 +41,8 @@ export function appLoginRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (form.USER_ID === '') return refuse(Status.badInput, '缺少参数: USER_ID');
         const checked = checkUser(ctx, req, form.USER_ID);
         if ('refusal' in checked) return checked.refusal;
+        // No code for a number the change would refuse anyway.
+        if (phoneHeldByOther(db, form.phone, checked.user.id)) return refuse(Status.refused, phoneTaken);
       }
       if (!isMobileNumber(form.phone)) return refuse(Status.badInput, '请输入有效的手机号码！');
       // A forgotten-password code goes out only to a number that an account holds, but
@@ -126,7 +128,7 @@ export function appLoginRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!isMobileNumber(form.phone)) return refuse(Status.badInput, '请输入有效的手机号码！');
     const now = ctx.now();
     const refusal = await db.tx(() => {
-      if (phoneHeldByOther(db, form.phone, user.id)) return '该手机号码已被其他账号使用';
+      if (phoneHeldByOther(db, form.phone, user.id)) return phoneTaken;
       const verified = verifySmsCode(db, form.phone, SmsType.phoneChange, form.check_code, now);
       if (!verified.ok) return verified.msg;
       setPhone(db, user.id, form.phone);
@@ -147,6 +149,7 @@ export function appLoginRoutes(app: FastifyInstance, ctx: Ctx): void {
 }
 
 const wrongCode = '验证码错误';
+const phoneTaken = '该手机号码已被其他账号使用';
 const minPasswordLength = 6;
 
 /** The one-field editors: the text as sent (not trimmed), not blank, capped. */

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible, expectTouchTargets } from './axe';
 import { dialog, login, serverDb, topScreen, typeCode } from './support';
 
 // The stock look-ups against the demo world: a first-level dealer's stock, barcodes and goods
@@ -138,4 +139,52 @@ test("staff query the maker's stock of a code, and read a long description whole
   await expect(rows).toContainText('YB3-160M-4');
   await rows.locator('button.description').click();
   await expect(page.getByRole('tooltip')).toHaveText('YB3系列隔爆型三相异步电动机 11kW（苏州吴中成品库）');
+});
+
+test('the stock screens pass the accessibility checks', async ({ page }) => {
+  const check = async (what: string, within?: string) => {
+    await expectAccessible(page, what);
+    await expectTouchTargets(page, what, within);
+  };
+  await login(page, 'dealer1');
+  await expect(page.locator('.van-toast')).toBeHidden();
+  await tab(page, '我的');
+  await topScreen(page).getByText('我的库存', { exact: true }).click();
+  await expect(topScreen(page).getByTestId('stock-row').first()).toBeVisible();
+  await check('我的库存');
+  await topScreen(page).getByTestId('model-field').click();
+  await expect(page.getByRole('dialog', { name: '型号列表' })).toBeVisible();
+  await check('the model list', '.picker-popup');
+  await page.getByRole('dialog', { name: '型号列表' }).getByText('取消', { exact: true }).click();
+  await topScreen(page).getByTestId('stock-row').first().click();
+  await expect(topScreen(page).getByTestId('barcodes').locator('.van-cell').first()).toBeVisible();
+  await check('库存明细');
+  await back(page);
+  await back(page);
+  await tab(page, '首页');
+  await topScreen(page).getByText('在途查询', { exact: true }).click();
+  await expect(topScreen(page).getByTestId('shipment-row').first()).toBeVisible();
+  await check('在途查询');
+  await topScreen(page).getByTestId('shipment-row').first().click();
+  await expect(topScreen(page).getByTestId('shipment-line').first()).toBeVisible();
+  await check('在途明细');
+  await back(page);
+  await back(page);
+  await topScreen(page).getByText('库存查询', { exact: true }).click();
+  await expect(topScreen(page)).toContainText('ERP库存查询');
+  await check('ERP库存查询');
+});
+
+test('the points screens pass the accessibility checks', async ({ page }) => {
+  await login(page, 'person');
+  await expect(page.locator('.van-toast')).toBeHidden();
+  await tab(page, '我的');
+  await topScreen(page).getByText('我的积分', { exact: true }).click();
+  await expect(topScreen(page).getByTestId('booking').first()).toBeVisible();
+  await expectAccessible(page, '我的积分');
+  await expectTouchTargets(page, '我的积分');
+  await topScreen(page).getByText('筛选', { exact: true }).click();
+  await expect(topScreen(page).getByTestId('booking').first()).toBeVisible();
+  await expectAccessible(page, '积分详情');
+  await expectTouchTargets(page, '积分详情');
 });

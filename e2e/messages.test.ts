@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { dialog, login, topScreen } from './support';
+import { expectAccessible, expectTouchTargets } from './axe';
 
 const TITLE = `端到端公告${Date.now() % 100000}`;
 const screenOf = (page: import('@playwright/test').Page, name: string) => page.locator(`section[data-page="${name}"]:not(.below)`);
@@ -13,9 +14,14 @@ test('manager publishes an announcement to dealer1 and person', async ({ page })
   await expect(publish.getByText('通知', { exact: true })).toBeVisible();
   await publish.getByPlaceholder('必填', { exact: true }).fill(TITLE);
   await publish.getByPlaceholder('发布内容必填').fill('请各位经销商及时查看。');
+  await expectAccessible(page, 'the publish screen');
+  await expectTouchTargets(page, 'the publish screen');
   await publish.getByTestId('range').click();
 
   const range = screenOf(page, 'announcerangepage');
+  await expect(range.locator('[data-user="dealer1"]')).toBeVisible();
+  await expectAccessible(page, 'the audience screen');
+  await expectTouchTargets(page, 'the audience screen');
   await range.getByRole('tab', { name: '一级经销商' }).click();
   await range.locator('[data-user="dealer1"]').click();
   await range.getByRole('tab', { name: '个人' }).click();
@@ -36,6 +42,9 @@ test('dealer1 sees the count rise, reads the announcement and sees the count fal
   await expect(badge).toHaveText('4');
   await topScreen(page).locator('[data-tab="msg"]').click();
   const messages = screenOf(page, 'msgpage');
+  await expect(messages.getByText(TITLE)).toBeVisible();
+  await expectAccessible(page, 'the unread tab');
+  await expectTouchTargets(page, 'the unread tab');
   await messages.getByText(TITLE).click();
 
   const details = screenOf(page, 'announcedetalispage');
@@ -49,6 +58,8 @@ test('dealer1 sees the count rise, reads the announcement and sees the count fal
   await expect(messages.locator('[data-tab="msg"] [data-testid="unread-mark"]')).toHaveText('3');
   await messages.getByTestId('tab-read').click();
   await expect(messages.getByText(TITLE)).toBeVisible();
+  await expectAccessible(page, 'the read tab');
+  await expectTouchTargets(page, 'the read tab');
 });
 
 test('person opens the formatted announcement and its attachment in a new tab on the server', async ({ page, context, baseURL }) => {
@@ -68,6 +79,8 @@ test('person opens the formatted announcement and its attachment in a new tab on
   await expect(text.locator('a')).toHaveAttribute('rel', 'noopener noreferrer');
 
   await expect(details.locator('.files-head')).toHaveText('附件');
+  await expectAccessible(page, 'the details screen');
+  await expectTouchTargets(page, 'the details screen');
   const tiles = details.getByText('预览');
   await expect(tiles).toHaveCount(2);
   const fetched = context.waitForEvent('response', (r) => r.url().includes('imgPath=info/points-policy.pdf'));

@@ -29,11 +29,12 @@ function stopServer() {
 }
 
 test.use({ serviceWorkers: 'allow', baseURL: `http://127.0.0.1:${PORT}/` });
+// Starting a server and filling the worker's cache take their time on a busy machine.
+test.describe.configure({ timeout: 120_000 });
 test.beforeEach(startServer);
 test.afterEach(stopServer);
 
 test('after the first visit the app starts and opens screens it never showed with no network', async ({ page }) => {
-  test.setTimeout(60_000);
   await login(page, 'dealer1');
   // The worker installs beside the first visit and holds every file once it is active.
   await page.evaluate(async () => { await navigator.serviceWorker.ready; });

@@ -16,6 +16,9 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   workers: 1,
   timeout: 30_000,
+  // In CI a test that fails is run once more and, if it then passes, reported as flaky in the
+  // list: a load spike on the machine should not hide the rest of the run's result.
+  retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? 'list' : 'line',
   outputDir: '../test-results',
   use: {

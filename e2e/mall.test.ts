@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible, expectTouchTargets } from './axe';
 import { dialog, login, topScreen } from './support';
 
 // The points mall end to end: a second-level dealer earns points by a sale and orders two
@@ -11,6 +12,12 @@ const SHANGHAI = { longitude: 121.47, latitude: 31.23 };
 const UNIT = '6901234501087';
 
 test.use({ geolocation: SHANGHAI, permissions: ['geolocation'] });
+
+/** Accessibility rules and touch targets of the screen on top. */
+async function checkScreen(page: Page, what: string) {
+  await expectAccessible(page, what);
+  await expectTouchTargets(page, what);
+}
 
 const screen = (page: Page, pageName: string) => page.locator(`section[data-page="${pageName}"]:not(.below)`);
 
@@ -32,12 +39,14 @@ test('dealer2 sells a unit, then orders two cart lines with those points to a ne
 
   const mall = await openMall(page);
   await expect(mall.locator('.tile-name').first()).toHaveText('品牌签字笔（10支装）');
+  await checkScreen(page, 'the goods list');
   await mall.getByRole('button', { name: '快捷入口' }).click();
   await page.getByRole('button', { name: '我的购物车' }).click();
 
   const cart = screen(page, 'storemycatpage');
   await expect(cart.locator('.line-name')).toHaveText(['品牌签字笔（10支装）', '不锈钢保温杯 500ml', '空气净化器']);
   await expect(cart.locator('.balance')).toHaveText(/^可用积分 \d+$/);
+  await checkScreen(page, 'the cart');
   await cart.getByRole('checkbox', { name: '品牌签字笔（10支装）' }).click();
   await cart.getByRole('checkbox', { name: '不锈钢保温杯 500ml' }).click();
   await expect(cart.locator('.van-submit-bar__price')).toContainText('110');
@@ -46,13 +55,16 @@ test('dealer2 sells a unit, then orders two cart lines with those points to a ne
   const confirm = screen(page, 'storeorderconfimpage');
   await expect(confirm.locator('.line-name')).toHaveText(['品牌签字笔（10支装）', '不锈钢保温杯 500ml']);
   await expect(confirm.locator('.who')).toContainText('刘洋');
+  await checkScreen(page, 'the order confirmation');
   await confirm.locator('.recipient').click();
 
   const list = screen(page, 'storeaddresslistpage');
   await expect(list.locator('.card')).toHaveCount(2);
+  await checkScreen(page, 'the address list');
   await list.getByText('新增地址').click();
   const editor = screen(page, 'storeupdataaddresspage');
   await expect(editor.locator('.van-nav-bar__title')).toHaveText('地址添加');
+  await checkScreen(page, 'the address editor');
   await editor.getByPlaceholder('请输入收件人姓名').fill('王小明');
   await editor.getByPlaceholder('请输入收件人电话').fill('13812345678');
   await editor.getByPlaceholder('填写详细地址').fill('上海市黄浦区南京东路 100 号');
@@ -65,10 +77,12 @@ test('dealer2 sells a unit, then orders two cart lines with those points to a ne
 
   const orders = screen(page, 'storemyorderpage');
   await expect(orders.locator('.order').first()).toContainText('待发货');
+  await checkScreen(page, 'the points orders');
   await orders.locator('.order').first().click();
   const detail = screen(page, 'storeorderdetalispage');
   await expect(detail.locator('.van-cell', { hasText: '收货人' })).toContainText('王小明');
   await expect(detail.locator('.line-name')).toHaveText(['品牌签字笔（10支装）', '不锈钢保温杯 500ml']);
+  await checkScreen(page, 'the order details');
   await detail.locator('.van-nav-bar__left').click();
   await orders.locator('.van-nav-bar__left').click();
   // a fresh goods list, whose back arrow leads home
@@ -91,6 +105,7 @@ test('person is refused a good beyond its points, then buys one it can pay', asy
   const details = screen(page, 'storedetalispage');
   await expect(details.locator('.name')).toHaveText('电机能效检测仪');
   await expect(details.locator('.context')).toContainText('积分兑换规则');
+  await checkScreen(page, 'the goods details');
   await details.getByRole('button', { name: '立即购买' }).click();
   const confirm = screen(page, 'storeorderconfimpage');
   await expect(confirm.locator('.line-name')).toHaveText(['电机能效检测仪']);

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { Screen } from '../shell/Screen';
+import { IsNull } from '../shell/helpers';
 import { IsCheckError } from '../shell/request';
-import { anyStatus, commaList, goodsPicture, IsNoZero, IsNull, userId, wholeNumber } from './mall';
+import { anyStatus, commaList, goodsPicture, IsNoZero, userId, wholeNumber } from './mall';
 
 export interface OrderLine {
   GOODS_ID: number | string;

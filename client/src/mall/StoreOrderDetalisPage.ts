@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { Screen } from '../shell/Screen';
+import { IsNull } from '../shell/helpers';
 import { IsCheckError } from '../shell/request';
-import { anyStatus, goodsPicture, IsNull } from './mall';
+import { anyStatus, goodsPicture } from './mall';
 
 /** The rows of "订单信息": label and the field of `orderDel` shown beside it. */
 export const ORDER_ROWS = [

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { Screen } from '../shell/Screen';
-import { isMobileNumber } from '../shell/helpers';
-import { IsNull, userId } from './mall';
+import { isMobileNumber, IsNull } from '../shell/helpers';
+import { userId } from './mall';
 import type { StoreAddressList } from './StoreAddressList';
 
 const DEFAULT = '20011001';

@@ -1,5 +1,5 @@
 import type { App } from '../shell/App';
-import { StringBuilder } from '../shell/helpers';
+import { IsNull, StringBuilder } from '../shell/helpers';
 import { GetUserID, GetUserModelType } from '../shell/loginRecord';
 import { pictureUrl } from '../shell/request';
 import type { StorePage } from './StorePage';
@@ -23,7 +23,7 @@ export function userId(app: App): string {
 
 /** A goods picture's address, from its stored path. */
 export function goodsPicture(app: App, path: unknown): string {
-  return pictureUrl(app.settings.baseUrl, path === undefined || path === null ? '' : String(path));
+  return pictureUrl(app.settings.baseUrl, IsNull(path));
 }
 
 /** Texts joined by "," in their order, none at the end ("5,9"). */
@@ -31,11 +31,6 @@ export function commaList(values: readonly unknown[]): string {
   const text = new StringBuilder();
   values.forEach((value, i) => text.append(i === 0 ? value : ',' + String(value)));
   return text.toString();
-}
-
-/** An absent value shown as the empty text. */
-export function IsNull(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** A whole number from a reply, or `fallback` when it holds none. */

@@ -4,7 +4,7 @@ import { GetUserID } from '../shell/loginRecord';
 import { pictureUrl } from '../shell/request';
 import { getIsHaveNoRead } from '../shell/unread';
 import type { MsgPage } from './MsgPage';
-import { IsNull } from '../mall/mall';
+import { IsNull } from '../shell/helpers';
 
 /** One announcement: title, time, publisher, the text (server HTML) and its attachments. */
 export class AnnounceDetalisPage extends Screen {

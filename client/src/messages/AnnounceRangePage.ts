@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { Screen } from '../shell/Screen';
 import { GetUserID } from '../shell/loginRecord';
 import type { AnnouncePage, AudienceMember } from './AnnouncePage';
-import { IsNull } from '../mall/mall';
+import { IsNull } from '../shell/helpers';
 
 export const USER_TABS = [
   { type: 10011001, label: '内部人员' },

@@ -27,6 +27,11 @@ export function isUserNameOK(text: string): boolean {
   return /^[A-Za-z0-9-]+$/.test(text);
 }
 
+/** An absent value shown as the empty text. */
+export function IsNull(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
 /** An accumulator of text pieces, joined without a separator. */
 export class StringBuilder {
   private readonly pieces: string[] = [''];

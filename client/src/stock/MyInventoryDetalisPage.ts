@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import { Screen } from '../shell/Screen';
 import { GetUserDEALER_ID } from '../shell/loginRecord';
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+import { IsNull } from '../shell/helpers';
 
 /** "库存明细": one goods code of the dealer's stock and the barcodes of its units. */
 export class MyInventoryDetalisPage extends Screen {
@@ -21,7 +20,7 @@ export class MyInventoryDetalisPage extends Screen {
     refreshing: false,
   });
 
-  get goodsCode() { return text(this.params.GOODS_CODE); }
+  get goodsCode() { return IsNull(this.params.GOODS_CODE); }
 
   init() { void this.load(); }
 
@@ -46,11 +45,11 @@ export class MyInventoryDetalisPage extends Screen {
     if (!envelope) return;
     const detail = envelope.result?.detail ?? {};
     const [code, name, series] = this.state.rows;
-    code.value = text(detail.GOODS_CODE);
-    name.value = text(detail.GOODS_NAME);
-    series.value = text(detail.MODEL_CODE);
+    code.value = IsNull(detail.GOODS_CODE);
+    name.value = IsNull(detail.GOODS_NAME);
+    series.value = IsNull(detail.MODEL_CODE);
     const barlist: { GOODS_NO?: unknown }[] = Array.isArray(envelope.result?.barlist) ? envelope.result.barlist : [];
-    this.state.barcodes = barlist.map((bar) => text(bar.GOODS_NO));
+    this.state.barcodes = barlist.map((bar) => IsNull(bar.GOODS_NO));
     this.state.loaded = true;
   }
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { Screen } from '../shell/Screen';
+import { IsNull } from '../shell/helpers';
 
 /** A goods line of a shipment: what is still on the road of one goods code. */
 export interface ShipmentLine {
@@ -16,8 +17,6 @@ const ROWS = [
   ['快递单号：', 'TRANS_NO'],
   ['快递公司：', 'COMPANY_NAME'],
 ] as const;
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** "在途明细": one shipment's waybill, carrier and the goods still on the road. */
 export class RouteQueryDetalisPage extends Screen {
@@ -37,16 +36,16 @@ export class RouteQueryDetalisPage extends Screen {
     const envelope = await this.app.call(
       'appOrder/getWayDetail',
       [
-        ['ORDER_ID', text(params.ORDER_ID)],
-        ['TRANS_NO', text(params.TRANS_NO)],
-        ['erpOrderNo', text(params.ErpOrderNo)],
-        ['MO_REQUEST_NUMBER', text(params.MO_REQUEST_NUMBER)],
+        ['ORDER_ID', IsNull(params.ORDER_ID)],
+        ['TRANS_NO', IsNull(params.TRANS_NO)],
+        ['erpOrderNo', IsNull(params.ErpOrderNo)],
+        ['MO_REQUEST_NUMBER', IsNull(params.MO_REQUEST_NUMBER)],
       ],
       { title: '温馨提示', failTitle: '温馨提示' },
     );
     if (!envelope) return;
     const detail = envelope.result?.detailMap ?? {};
-    this.state.rows = ROWS.map(([label, member]) => ({ label, value: text(detail[member]) }));
+    this.state.rows = ROWS.map(([label, member]) => ({ label, value: IsNull(detail[member]) }));
     this.state.lines = Array.isArray(envelope.result?.detailList) ? envelope.result.detailList : [];
     this.state.loaded = true;
   }

@@ -3,6 +3,7 @@ import { Screen } from '../shell/Screen';
 import { getIsHaveNoRead } from '../shell/unread';
 import type { Envelope } from '../shell/request';
 import { PROGRESS, ScannerMethods } from '../scan/ScannerMethods';
+import { IsNull } from '../shell/helpers';
 
 /** The information block's rows: label and the reply field shown beside it. */
 export const ROWS = [
@@ -27,8 +28,7 @@ function recordOf(result: unknown): UnitRecord | null {
 
 /** A field of the record as text; a missing field shows empty. */
 function text(record: UnitRecord | null, field: string): string {
-  const value = record?.[field];
-  return value === undefined || value === null ? '' : String(value);
+  return IsNull(record?.[field]);
 }
 
 /** The barcode information query: a typed or a scanned code, and what the server knows of it. */

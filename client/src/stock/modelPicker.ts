@@ -1,6 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import type { App } from '../shell/App';
 import { GetUserDEALER_ID, GetUserID } from '../shell/loginRecord';
+import { IsNull } from '../shell/helpers';
 
 /** A model of `appOrder/getModelTypes`. */
 export interface Model {
@@ -27,8 +28,6 @@ export interface PickerOptions {
 export const MODEL_PAGE = 40;
 
 let instances = 0;
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /**
  * The model picker of both stock screens: a model field and a code field, each with a
@@ -89,7 +88,7 @@ export class ModelPicker {
     }
     const models: Model[] = Array.isArray(envelope.result) ? envelope.result : [];
     this.lists.models = models;
-    this.lists.codes = models.map((m) => text(m.MODEL_CODE).toUpperCase());
+    this.lists.codes = models.map((m) => IsNull(m.MODEL_CODE).toUpperCase());
   }
 
   /** Focus on the model field (`arrow` false) or a tap on its arrow. */
@@ -141,8 +140,8 @@ export class ModelPicker {
     }
     app.overlays.closePopup(this.modelsPopup);
     this.fillCode(null);
-    state.modelField = text(model.MODEL_CODE);
-    state.modelId = text(model.MODEL_ID);
+    state.modelField = IsNull(model.MODEL_CODE);
+    state.modelId = IsNull(model.MODEL_ID);
     const goods = await this.fetchGoods();
     if (goods) this.fillCode(goods[0]);
   }
@@ -195,9 +194,9 @@ export class ModelPicker {
 
   private fillCode(item: GoodsItem | null) {
     Object.assign(this.state, {
-      codeField: text(item?.GOODS_CODE),
-      goodsId: text(item?.GOODS_ID),
-      orgId: text(item?.ERP_ORG_ID),
+      codeField: IsNull(item?.GOODS_CODE),
+      goodsId: IsNull(item?.GOODS_ID),
+      orgId: IsNull(item?.ERP_ORG_ID),
     });
   }
 

@@ -111,6 +111,12 @@ describe('appScore/getScoreList', () => {
     expect(after.page).toEqual({ totalResult: after.list.length, totalPage: 1, currentPage: 1 });
   });
 
+  it('shows a points order as a "积分兑换" booking', async () => {
+    const spent = (await list([])).body.result.list.filter((row: { TYPECODE: number }) => row.TYPECODE === 30061003);
+    expect(spent.length).toBeGreaterThan(0);
+    expect(new Set(spent.map((row: { SCORE_TYPE: string }) => row.SCORE_TYPE))).toEqual(new Set(['积分兑换']));
+  });
+
   it('takes both dates as whole China days, either alone', async () => {
     await post(app, 'appOrder/outScanAction', [['GOODS_NO', code('690123450101')], ['USER_ID', seller.userId], ['longitude', '121.47'], ['latitude', '31.23']], { cookie: seller.cookie });
     const today = await list([['beginDate', '2025-06-10'], ['endDate', '2025-06-10']]);

@@ -19,7 +19,7 @@ export const PointsType = {
 export const pointsTypeNames: Record<number, string> = {
   [PointsType.earned]: '扫码积分',
   [PointsType.reversed]: '退货扣回',
-  [PointsType.spent]: '商城兑换',
+  [PointsType.spent]: '积分兑换',
   [PointsType.expired]: '积分过期',
   [PointsType.refunded]: '兑换退回',
 };

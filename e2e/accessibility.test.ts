@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible, expectTouchTargets } from './axe';
 import { dialog, login, topScreen } from './support';
 
@@ -80,4 +80,51 @@ test('the busy indicator stands out on a light screen', async ({ page }) => {
   const dimmedWhite = 255 * 0.75;
   const behind = [r, g, b].map((c) => c * alpha + dimmedWhite * (1 - alpha));
   expect(contrast([255, 255, 255], behind)).toBeGreaterThanOrEqual(4.5);
+});
+
+/** Waits until the screen on top has settled: no busy indicator, no notice, no slide. */
+async function settled(page: Page) {
+  await expect(page.getByRole('status', { name: '加载中' })).toBeHidden();
+  await expect(page.locator('.van-toast')).toBeHidden();
+  await expect(page.locator('section.screen')).toHaveCount(1);
+}
+
+/** Opens a screen by tapping `target` on the screen on top, checks it, and goes back with the back button. */
+async function checkScreenBehind(page: Page, target: Locator) {
+  const from = (await topScreen(page).getAttribute('data-page')) ?? '';
+  await target.click();
+  await expect(topScreen(page)).not.toHaveAttribute('data-page', from);
+  await settled(page);
+  const what = (await topScreen(page).getAttribute('data-page')) ?? 'a screen';
+  await expectAccessible(page, what);
+  await expectTouchTargets(page, what);
+  if (await dialog(page).isVisible()) await dialog(page).getByRole('button').first().click();
+  await page.goBack();
+  await settled(page);
+}
+
+test('the screens behind the home entries, the tabs and the me screen pass the accessibility checks', async ({ page }) => {
+  test.setTimeout(120_000);
+  const tours: [string, string[], string[]][] = [
+    ['manager', ['库存查询', '积分商城', '公告'], []],
+    ['dealer1', ['在途查询'], ['我的库存']],
+    ['person', [], ['我的积分']],
+  ];
+  for (const [i, [account, entries, meRows]] of tours.entries()) {
+    await login(page, account, { fresh: i === 0 });
+    await settled(page);
+    for (const entry of entries) await checkScreenBehind(page, topScreen(page).getByText(entry, { exact: true }));
+    await checkScreenBehind(page, topScreen(page).locator('[data-tab="msg"]'));
+    await topScreen(page).locator('[data-tab="me"]').click();
+    await settled(page);
+    for (const row of meRows) await checkScreenBehind(page, topScreen(page).locator('.van-cell', { hasText: row }));
+    await topScreen(page).getByTestId('me-header').click();
+    await settled(page);
+    for (const row of ['修改密码', '手机', '地址', '部门', '职务']) {
+      await checkScreenBehind(page, topScreen(page).locator('.van-cell', { hasText: row }).first());
+    }
+    await topScreen(page).getByRole('button', { name: '注 销' }).click();
+  }
+  await expect(topScreen(page)).toHaveAttribute('data-page', 'loginpage');
+  await checkScreenBehind(page, topScreen(page).getByText('找回密码', { exact: true }));
 });

@@ -52,15 +52,14 @@ const VIEWS = {
   AnnounceRangePage: () => import('./messages/AnnounceRangePage.vue'),
 } satisfies Record<BuiltStem, () => Promise<ViewModule>>;
 
-const PendingView = () => import('./shell/PendingPage.vue');
-
 const loaded = new Map<string, Component>([['Main', MainView], ['LoginPage', LoginPageView]]);
 
-/** Loads the view of a screen (a pending screen's plain view for a stem not built yet). */
+/** Loads the view of a screen. */
 export async function loadView(stem: string): Promise<Component> {
   const found = loaded.get(stem);
   if (found) return found;
-  const module: ViewModule = await (isBuilt(stem) ? VIEWS[stem]() : PendingView());
+  if (!isBuilt(stem)) throw new Error(`unknown screen ${stem}`);
+  const module: ViewModule = await VIEWS[stem]();
   const view = 'default' in module ? (module.default as Component) : module;
   loaded.set(stem, view);
   return view;

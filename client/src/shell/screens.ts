@@ -1,6 +1,5 @@
 import type { ScreenClass } from './Screen';
 import type { ScreenLoader } from './App';
-import { PendingPage } from './PendingPage';
 import { Main } from './Main';
 import { LoginPage } from '../account/LoginPage';
 
@@ -51,12 +50,6 @@ const MODELS = {
 
 export type BuiltStem = keyof typeof MODELS;
 
-/** Screens still to be built: page name and title, shown as a plain screen with a back arrow. */
-export const PENDING: Record<string, [pageName: string, title: string]> = {
-  ERPInventoryPage: ['erpinventorypage', '库存查询'],
-  RouteQueryPage: ['routequerypage', '在途查询'],
-};
-
 export const BUILT_STEMS = Object.keys(MODELS) as BuiltStem[];
 
 export function isBuilt(stem: string): stem is BuiltStem {
@@ -65,12 +58,5 @@ export function isBuilt(stem: string): stem is BuiltStem {
 
 export const loadScreen: ScreenLoader = async (stem) => {
   if (isBuilt(stem)) return MODELS[stem]();
-  const pending = PENDING[stem];
-  if (!pending) throw new Error(`unknown screen ${stem}`);
-  const [pageName, title] = pending;
-  return class extends PendingPage {
-    constructor(...args: ConstructorParameters<typeof PendingPage>) {
-      super(args[0], { ...args[1], pageName, title, pendingStem: stem });
-    }
-  };
+  throw new Error(`unknown screen ${stem}`);
 };

@@ -1,7 +1,7 @@
 import type { App } from '../shell/App';
 import type { Main } from '../shell/Main';
 import { lookup } from '../shell/helpers';
-import type { Envelope } from '../shell/request';
+import { IsCheckError, type Envelope } from '../shell/request';
 import { writeLoginRecord } from '../shell/loginRecord';
 
 /** Registration screen of each rejected user type. */
@@ -18,8 +18,8 @@ const REJECTED = '10041002';
  * record and opens a new home screen; a refusal shows the server's message.
  */
 export async function enterWithLoginReply(app: App, envelope: Envelope, replyText: string) {
-  const { status, msg, result } = envelope;
-  if (status !== '1000') return void app.alert(msg, '提示');
+  const { msg, result } = envelope;
+  if (!IsCheckError(envelope)) return void app.alert(msg, '提示');
   if (String(result?.auditStatus) === REJECTED) {
     app.store.set('tUser', replyText);
     const stem = lookup(REGISTRATION_SCREENS, String(result?.tUser?.USER_TYPE));

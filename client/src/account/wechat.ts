@@ -1,6 +1,6 @@
 import type { App } from '../shell/App';
 import type { MePage } from './MePage';
-import { send } from '../shell/request';
+import { IsCheckError, send } from '../shell/request';
 import { enterWithLoginReply } from './loginReply';
 
 /**
@@ -86,7 +86,7 @@ export async function WeChatBandMethod(app: App, userId: string, openid: string,
   const reply = await app.post('appLogin/bindWeChat', [['userId', userId], ['openId', openid]]);
   app.overlays.hideBusy();
   if (!reply.ok) return endRun(app, run, '请检查网络', '提示');
-  if (reply.envelope.status !== '1000') return endRun(app, run, reply.envelope.msg, '微信绑定');
+  if (!IsCheckError(reply.envelope)) return endRun(app, run, reply.envelope.msg, '微信绑定');
   if (!afterLogin) return registered(app, individual ? '注册成功' : '注册成功,等待审核');
   app.store.set('WECHAT_NO', openid);
   app.alert('绑定成功', '提示');

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { Screen } from '../shell/Screen';
 import { GetUserID } from '../shell/loginRecord';
-import { pictureUrl, type Envelope } from '../shell/request';
+import { IsCheckError, pictureUrl, type Envelope } from '../shell/request';
 import { closeAfterDecision, recordOf, recordsOf, text } from './common';
 
 export const APPROVE = '10041001';
@@ -101,7 +101,7 @@ export class UserExamineDetalisPage extends Screen {
   /** The approver's dealer list: a GET, quiet; used only on "1000" with `dealerList` beside `status`. */
   async getDealerByUserId() {
     const reply = await this.app.post('appAudit/getDealerByUserId', [['USER_ID', GetUserID(this.app.store)]], 'GET');
-    if (!reply.ok || reply.envelope.status !== '1000' || !Array.isArray(reply.envelope.dealerList)) return;
+    if (!reply.ok || !IsCheckError(reply.envelope) || !Array.isArray(reply.envelope.dealerList)) return;
     this.state.dealers = recordsOf(reply.envelope.dealerList).map((dealer) => ({ DEALER_ID: text(dealer, 'DEALER_ID'), DEALER_NAME: text(dealer, 'DEALER_NAME') }));
     if (this.selectorOpen) this.CreateErpPopList(this.state.selector.search);
   }

@@ -20,9 +20,10 @@ export interface Http {
   get(url: string, signal?: AbortSignal): Promise<Outcome<HttpReply>>;
   /**
    * One multipart POST: the fields in order, then the picture at the file address as the part
-   * `file` (named by the address's last piece, with the picture's real type).
+   * `file` (named by the address's last piece, with the picture's real type). `moved` runs
+   * whenever bytes of it have gone out or come back.
    */
-  upload(url: string, fields: readonly Field[], file: string, signal?: AbortSignal): Promise<Outcome<HttpReply>>;
+  upload(url: string, fields: readonly Field[], file: string, signal?: AbortSignal, moved?: () => void): Promise<Outcome<HttpReply>>;
 }
 
 /** Persistent store of short texts. */

@@ -151,7 +151,7 @@ export class App {
     return this.send(path, fields, method).reply;
   }
 
-  /** A quiet file upload (multipart, the fields first), ending like `post`. */
+  /** A quiet file upload (multipart, the fields first), ended once no byte has moved for 30 s. */
   upload(path: string, fields: readonly Field[], file: string): Promise<Reply> {
     return sendFile(this.platform.http, this.clock, requestUrl(this.settings.baseUrl, path), fields, file).reply;
   }

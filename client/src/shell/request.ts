@@ -84,13 +84,16 @@ export function send(http: Http, clock: Clock, url: string, fields: readonly Fie
   );
 }
 
-/** Uploads one file as a multipart form (the fields first), ending as `send` does. */
+/**
+ * Uploads one file as a multipart form (the fields first). It ends as a failure once no byte
+ * has moved for `REQUEST_TIMEOUT_MS`, however long the whole upload takes; otherwise as `send`.
+ */
 export function sendFile(http: Http, clock: Clock, url: string, fields: readonly Field[], file: string): InFlight {
-  return transfer(clock, (signal) => http.upload(url, fields, file, signal));
+  return transfer(clock, (signal, moved) => http.upload(url, fields, file, signal, moved));
 }
 
-/** One transfer with the time-out and the early end of every request. */
-function transfer(clock: Clock, start: (signal: AbortSignal) => Promise<Outcome<HttpReply>>): InFlight {
+/** One transfer with the time-out (restarted by every byte that moves) and the early end of every request. */
+function transfer(clock: Clock, start: (signal: AbortSignal, moved: () => void) => Promise<Outcome<HttpReply>>): InFlight {
   const abort = new AbortController();
   let settle!: (reply: Reply) => void;
   let ended = false;
@@ -99,7 +102,7 @@ function transfer(clock: Clock, start: (signal: AbortSignal) => Promise<Outcome<
   const end = (outcome: Reply) => {
     if (ended) return;
     ended = true;
-    clock.clearTimeout(timer);
+    watch.stop();
     settle(outcome);
   };
   const stop = (message: string) => {
@@ -107,8 +110,8 @@ function transfer(clock: Clock, start: (signal: AbortSignal) => Promise<Outcome<
     abort.abort();
     end({ ok: false, message });
   };
-  const timer: TimerHandle = clock.setTimeout(() => stop('no answer in 30 s'), REQUEST_TIMEOUT_MS);
-  const sent = start(abort.signal);
+  const watch = stallWatch(clock, REQUEST_TIMEOUT_MS, () => stop('nothing moved in 30 s'));
+  const sent = start(abort.signal, () => { if (!ended) watch.moved(); });
   void sent.then(
     (outcome) => end(outcome.ok ? readReply(outcome.value.status, outcome.value.body) : { ok: false, message: outcome.message }),
     (error: unknown) => end({ ok: false, message: String(error) }),
@@ -125,8 +128,8 @@ function transfer(clock: Clock, start: (signal: AbortSignal) => Promise<Outcome<
 }
 
 /**
- * Watches a long transfer (a picture upload, a package download): `moved` on every byte
- * that moves; when nothing moved for `ms`, `stalled` runs once. `stop` ends the watch.
+ * Watches a transfer: `moved` on every byte that moves; when nothing moved for `ms`,
+ * `stalled` runs once. `stop` ends the watch.
  */
 export function stallWatch(clock: Clock, ms: number, stalled: () => void) {
   let timer: TimerHandle = clock.setTimeout(stalled, ms);

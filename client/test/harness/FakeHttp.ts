@@ -14,6 +14,8 @@ export interface SentRequest {
   reply(json: unknown, status?: number): void;
   replyText(body: string, status?: number): void;
   fail(message?: string): void;
+  /** For an upload: bytes of it moved. */
+  moved(): void;
 }
 
 /** Records every request; each waits until the test answers it. */
@@ -28,8 +30,8 @@ export class FakeHttp implements Http {
     return this.record('POST', url, fields.map(([n, v]) => [n, v === null || v === undefined ? '' : String(v)] as [string, string]), signal);
   }
   get(url: string, signal?: AbortSignal) { return this.record('GET', url, [], signal); }
-  upload(url: string, fields: readonly Field[], file: string, signal?: AbortSignal) {
-    return this.record('POST', url, fields.map(([n, v]) => [n, v === null || v === undefined ? '' : String(v)] as [string, string]), signal, file);
+  upload(url: string, fields: readonly Field[], file: string, signal?: AbortSignal, moved?: () => void) {
+    return this.record('POST', url, fields.map(([n, v]) => [n, v === null || v === undefined ? '' : String(v)] as [string, string]), signal, file, moved);
   }
 
   /** The next request (to `path`, when given) not yet taken by a test, waiting for it if need be. */
@@ -49,7 +51,7 @@ export class FakeHttp implements Http {
   /** Requests sent but not yet taken by `next`. */
   get pending() { return this.unclaimed.length; }
 
-  private record(method: 'POST' | 'GET', url: string, fields: [string, string][], signal?: AbortSignal, file: string | null = null) {
+  private record(method: 'POST' | 'GET', url: string, fields: [string, string][], signal?: AbortSignal, file: string | null = null, moved: () => void = () => undefined) {
     return new Promise<Outcome<HttpReply>>((resolve) => {
       const path = url.startsWith(this.baseUrl + '/') ? url.slice(this.baseUrl.length + 1) : url;
       const request: SentRequest = {
@@ -57,6 +59,7 @@ export class FakeHttp implements Http {
         reply: (json, status = 200) => resolve({ ok: true, value: { status, body: JSON.stringify(json) } }),
         replyText: (body, status = 200) => resolve({ ok: true, value: { status, body } }),
         fail: (message = 'network down') => resolve({ ok: false, message }),
+        moved,
       };
       this.sent.push(request);
       const i = this.waiting.findIndex((w) => w.fits(request));

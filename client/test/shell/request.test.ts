@@ -77,6 +77,24 @@ describe('request layer', () => {
 });
 
 describe('a stalled transfer', () => {
+  it('an upload whose bytes keep moving runs past 30 s; one with nothing moving for 30 s fails', async () => {
+    const h = makeApp();
+    let done: { ok: boolean } | null = null;
+    void h.app.upload('appLogin/getPic', [['checkId', 'c1']], 'blob:p1').then((r) => (done = r));
+    const upload = await h.http.next('appLogin/getPic');
+    for (let i = 0; i < 4; i++) {
+      h.clock.advance(29_000);
+      upload.moved();
+    }
+    await Promise.resolve();
+    expect(done).toBeNull();
+    expect(upload.signal?.aborted).toBe(false);
+    h.clock.advance(30_000);
+    await Promise.resolve();
+    expect(done).toEqual({ ok: false, message: 'nothing moved in 30 s' });
+    expect(upload.signal?.aborted).toBe(true);
+  });
+
   it('ends when no byte moved for the time given, however long the whole transfer runs', () => {
     const h = makeApp();
     let stalls = 0;

@@ -10,6 +10,22 @@ async function send(url: string, init: RequestInit): Promise<Outcome<HttpReply>>
   }
 }
 
+/** A POST through XMLHttpRequest, whose progress events (fetch has none for a body going out) tell that bytes move. */
+function sendWithProgress(url: string, body: FormData, signal?: AbortSignal, moved?: () => void): Promise<Outcome<HttpReply>> {
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', url);
+    xhr.withCredentials = true;
+    xhr.upload.onprogress = () => moved?.();
+    xhr.onprogress = () => moved?.();
+    xhr.onload = () => resolve({ ok: true, value: { status: xhr.status, body: xhr.responseText } });
+    xhr.onerror = () => resolve({ ok: false, message: 'network error' });
+    xhr.onabort = () => resolve({ ok: false, message: 'aborted' });
+    signal?.addEventListener('abort', () => xhr.abort(), { once: true });
+    xhr.send(body);
+  });
+}
+
 export function webHttp(): Http {
   return {
     postForm: (url: string, fields: readonly Field[], signal?: AbortSignal) =>
@@ -20,7 +36,7 @@ export function webHttp(): Http {
         signal,
       }),
     get: (url: string, signal?: AbortSignal) => send(url, { method: 'GET', signal }),
-    upload: async (url: string, fields: readonly Field[], file: string, signal?: AbortSignal) => {
+    upload: async (url: string, fields: readonly Field[], file: string, signal?: AbortSignal, moved?: () => void) => {
       let picture: Blob;
       try {
         picture = await (await fetch(file)).blob();
@@ -31,7 +47,7 @@ export function webHttp(): Http {
       const form = new FormData();
       for (const [name, value] of fields) form.append(name, value === null || value === undefined ? '' : String(value));
       form.append('file', picture, file.slice(file.lastIndexOf('/') + 1));
-      return send(url, { method: 'POST', body: form, signal });
+      return sendWithProgress(url, form, signal, moved);
     },
   };
 }

@@ -127,4 +127,5 @@ test('the screens behind the home entries, the tabs and the me screen pass the a
   }
   await expect(topScreen(page)).toHaveAttribute('data-page', 'loginpage');
   await checkScreenBehind(page, topScreen(page).getByText('找回密码', { exact: true }));
+  await checkScreenBehind(page, topScreen(page).getByText('注册', { exact: true }));
 });

@@ -73,7 +73,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.removeAllContentTypeParsers();
   await app.register(formbody);
   await app.register(cookie);
-  await installSecurityHeaders(app, settings.https !== undefined);
+  installSecurityHeaders(app, settings.https !== undefined);
   refuseEncodedBodies(app);
   installErrorReplies(app);
 

@@ -163,6 +163,7 @@ describe('security headers', () => {
   it.each([
     ['the page', 'GET', '/'],
     ['an API reply', 'POST', '/ZAVIDUZ/appVersion/getVersionInfo'],
+    ['an unknown path', 'GET', '/ZAVIDUZ/appNothing/here'],
   ])('come with %s', async (_case, method, url) => {
     const res = await app.inject({ method: method as 'GET' | 'POST', url });
     const policy = String(res.headers['content-security-policy']).split(';').map((part) => part.trim());

@@ -88,8 +88,22 @@ export class Db {
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
   private pending: Pending[] = [];
 
+  // Wrapped once: inside the batch's transaction each function runs in a savepoint.
+  private readonly inSavepoint: (fn: () => unknown) => unknown;
+  private readonly commitAll: BetterSqlite3.Transaction<(batch: Pending[], outcomes: ({ value: unknown } | { error: unknown })[]) => void>;
+
   constructor(readonly sqlite: BetterSqlite3.Database) {
     this.q = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    this.inSavepoint = sqlite.transaction((fn: () => unknown) => fn());
+    this.commitAll = sqlite.transaction((batch: Pending[], outcomes: ({ value: unknown } | { error: unknown })[]) => {
+      for (const item of batch) {
+        try {
+          outcomes.push({ value: this.inSavepoint(item.fn) });
+        } catch (error) {
+          outcomes.push({ error });
+        }
+      }
+    });
   }
 
   all<R>(query: Compilable<R>): R[];
@@ -131,17 +145,7 @@ export class Db {
     if (batch.length === 0) return;
     const outcomes: ({ value: unknown } | { error: unknown })[] = [];
     try {
-      this.sqlite
-        .transaction(() => {
-          for (const item of batch) {
-            try {
-              outcomes.push({ value: this.sqlite.transaction(item.fn)() });
-            } catch (error) {
-              outcomes.push({ error });
-            }
-          }
-        })
-        .immediate();
+      this.commitAll.immediate(batch, outcomes);
     } catch (error) {
       for (const item of batch) item.reject(error);
       return;

@@ -512,6 +512,17 @@ const steps: string[] = [
   END;
   CREATE INDEX points_ledger_unsettled ON points_ledger(user_id, settled, created_at);
   `,
+  `
+  -- Every index that holds a column a booking changes is rewritten with it. A unit's state
+  -- changes at each stock-in, sale and return: units_holder served no query the goods and
+  -- holder index does not, and the maker's stock reads only made units. A debit is never
+  -- settled: the search for unsettled earnings indexes the credits only.
+  DROP INDEX units_holder;
+  DROP INDEX units_goods_made;
+  CREATE INDEX units_made ON units(goods_id, warehouse_id) WHERE state = 'made';
+  DROP INDEX points_ledger_unsettled;
+  CREATE INDEX points_ledger_unsettled ON points_ledger(user_id, created_at) WHERE settled = 0 AND type_code IN (30061001, 30061005);
+  `,
 ];
 
 /** Runs the steps this database has not seen yet; tells whether it was empty before. */

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { query, type Db } from '../db/db.ts';
 import { settingValues } from './settings.ts';
 import { chinaDateTime, chinaMonth, chinaMonthStart, chinaMonthText } from '../time.ts';
@@ -109,8 +110,9 @@ const dueLot = query((q, p: { userId: number; cutoff: number }) =>
     .selectFrom('points_ledger')
     .select('id')
     .where('user_id', '=', p.userId)
-    .where('type_code', 'in', credits)
-    .where('settled', '=', 0)
+    // literals, so that the index of unsettled credits serves it
+    .where('settled', '=', sql.lit(0))
+    .where('type_code', 'in', credits.map((code) => sql.lit(code)))
     .where('created_at', '<', p.cutoff),
 );
 

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { query, type Db } from '../db/db.ts';
 
 // What a first-level dealer holds, and what the maker holds in its warehouses. A dealer's
@@ -123,7 +124,8 @@ export function makerStock(db: Db, goodsCode: string, orgId: string) {
       .innerJoin('warehouses', 'warehouses.id', 'units.warehouse_id')
       .select(['goods.goods_code', 'goods.goods_name', 'warehouses.name as warehouse', (eb) => eb.fn.countAll<number>().as('n')])
       .where('goods.goods_code', '=', goodsCode)
-      .where('units.state', '=', 'made')
+      // a literal, so that the index of made units serves it
+      .where('units.state', '=', sql.lit('made'))
       .$if(orgId !== '', (q) => q.where('warehouses.erp_org_id', '=', orgId))
       .groupBy('warehouses.id')
       .orderBy('warehouses.id'),

@@ -59,10 +59,18 @@ export class ModelPicker {
   });
   /**
    * Kept out of reactivity (thousands of models): every model of the user once they have
-   * arrived, their codes in upper case, and the list being shown (the whole list, or the
-   * models that match the search).
+   * arrived, their codes in upper case, the list being shown (indices into `models`: all of
+   * them, or those that match the search), and the trail of searches typed since, each one
+   * held in the next, with their matches. A search that extends the last one looks only
+   * through its matches, and one taken back by a backspace is on the trail already.
    */
-  private readonly lists = markRaw({ models: null as Model[] | null, codes: [] as string[], shown: [] as Model[] });
+  private readonly lists = markRaw({
+    models: null as Model[] | null,
+    codes: [] as string[],
+    all: [] as number[],
+    shown: [] as number[],
+    trail: [] as { text: string; matches: number[] }[],
+  });
 
   constructor(private readonly app: App, private readonly options: PickerOptions) {
     const id = ++instances;
@@ -87,8 +95,12 @@ export class ModelPicker {
       return;
     }
     const models: Model[] = Array.isArray(envelope.result) ? envelope.result : [];
-    this.lists.models = models;
-    this.lists.codes = models.map((m) => IsNull(m.MODEL_CODE).toUpperCase());
+    Object.assign(this.lists, {
+      models,
+      codes: models.map((m) => IsNull(m.MODEL_CODE).toUpperCase()),
+      all: models.map((_, i) => i),
+      trail: [],
+    });
   }
 
   /** Focus on the model field (`arrow` false) or a tap on its arrow. */
@@ -96,8 +108,7 @@ export class ModelPicker {
     const { app, state } = this;
     if (arrow && this.options.arrowEmpties) this.emptyFields();
     this.closeKeyboard();
-    const { models } = this.lists;
-    if (models === null) {
+    if (this.lists.models === null) {
       void this.fetchModels();
       return;
     }
@@ -105,20 +116,13 @@ export class ModelPicker {
     state.chosenModel = null;
     app.overlays.openPopup(this.modelsPopup);
     this.closeKeyboard();
-    this.show(models);
+    this.show(this.lists.all);
   }
 
   /** Every change of the search field's text. */
   searchModels(typed: string) {
     this.state.search = typed;
-    const { codes } = this.lists;
-    const models = this.lists.models ?? [];
-    if (typed.trim() === '') {
-      this.show(models);
-      return;
-    }
-    const wanted = typed.toUpperCase();
-    this.show(models.filter((_, i) => codes[i].includes(wanted)));
+    this.show(typed.trim() === '' ? this.lists.all : this.matching(typed.toUpperCase()));
   }
 
   /** The end of the model list came into view. */
@@ -206,7 +210,18 @@ export class ModelPicker {
     this.state.modelId = '';
   }
 
-  private show(list: Model[]) {
+  /** Indices of the models whose upper-case code holds `wanted`. */
+  private matching(wanted: string): number[] {
+    const { codes, all, trail } = this.lists;
+    while (trail.length > 0 && !wanted.includes(trail[trail.length - 1].text)) trail.pop();
+    const last = trail.at(-1);
+    if (last?.text === wanted) return last.matches;
+    const matches = (last?.matches ?? all).filter((i) => codes[i].includes(wanted));
+    trail.push({ text: wanted, matches });
+    return matches;
+  }
+
+  private show(list: number[]) {
     this.lists.shown = list;
     this.showPage(1);
   }
@@ -215,7 +230,8 @@ export class ModelPicker {
   private showPage(page: number) {
     const { state } = this;
     const { shown } = this.lists;
-    state.visible = markRaw(shown.slice(0, page * MODEL_PAGE));
+    const models = this.lists.models ?? [];
+    state.visible = markRaw(shown.slice(0, page * MODEL_PAGE).map((i) => models[i]));
     state.page = page;
     state.finished = page * MODEL_PAGE >= shown.length;
   }

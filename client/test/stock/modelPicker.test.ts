@@ -71,6 +71,26 @@ describe('model picker', () => {
     expect(codes(h)).toHaveLength(40);
   });
 
+  it('finds the same matches whether a search is typed on, taken back, edited elsewhere or pasted', async () => {
+    const list = ['YE3-132M', 'YE3-160L', 'YB3-132S', 'YE2-132M', 'ye3-1600'].map((code, i) => ({ MODEL_ID: i, MODEL_CODE: code }));
+    const h = await open('MyInventoryPage', list);
+    h.picker.openModels(false);
+    const steps: [string, string[]][] = [
+      ['e3', ['YE3-132M', 'YE3-160L', 'ye3-1600']],
+      ['e3-16', ['YE3-160L', 'ye3-1600']],
+      ['e3-1', ['YE3-132M', 'YE3-160L', 'ye3-1600']],
+      ['3-13', ['YE3-132M', 'YB3-132S']],
+      ['132m', ['YE3-132M', 'YE2-132M']],
+      ['', list.map((m) => m.MODEL_CODE)],
+      ['e3-1600', ['ye3-1600']],
+      ['e', ['YE3-132M', 'YE3-160L', 'YE2-132M', 'ye3-1600']],
+    ];
+    for (const [typed, shown] of steps) {
+      h.picker.searchModels(typed);
+      expect(codes(h), typed).toEqual(shown);
+    }
+  });
+
   it('opens nothing before the models have arrived and asks for them again', async () => {
     const h = dealerPhone();
     const page = await h.open<MyInventoryPage>('MyInventoryPage');

@@ -141,6 +141,30 @@ test("staff query the maker's stock of a code, and read a long description whole
   await expect(page.getByRole('tooltip')).toHaveText('YB3系列隔爆型三相异步电动机 11kW（苏州吴中成品库）');
 });
 
+test('the model search narrows the list key by key and its clear button shows every model again, the field keeping its focus', async ({ page }) => {
+  await login(page, 'dealer1');
+  await tab(page, '我的');
+  await topScreen(page).getByText('我的库存', { exact: true }).click();
+  await topScreen(page).getByTestId('model-field').click();
+  const list = page.getByRole('dialog', { name: '型号列表' });
+  const field = list.getByPlaceholder('请输入型号');
+  const rows = list.locator('.choice');
+  const all = await rows.allTextContents();
+  const clear = list.getByRole('button', { name: '清除' });
+  await expect(clear).toBeHidden();
+  await field.pressSequentially('yb3-1');
+  await expect(rows.first()).toContainText('YB3-1');
+  for (const code of await rows.allTextContents()) expect(code.trim()).toMatch(/^YB3-1/);
+  await field.press('Backspace');
+  await field.press('Backspace');
+  await expect(rows).toHaveText(all.filter((code) => code.includes('YB3')));
+  await clear.click();
+  await expect(field).toHaveValue('');
+  await expect(field).toBeFocused();
+  await expect(rows).toHaveText(all);
+  await expect(clear).toBeHidden();
+});
+
 test('the stock screens pass the accessibility checks', async ({ page }) => {
   const check = async (what: string, within?: string) => {
     await expectAccessible(page, what);

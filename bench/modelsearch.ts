@@ -72,6 +72,9 @@ try {
   await top.getByText('库存查询', { exact: true }).click();
   await top.getByTestId('model-field').click();
   await page.getByPlaceholder('请输入型号').waitFor();
+  // The login toast fades out about two seconds after the login; its animation and removal
+  // would land on whichever keystroke is under way, so the typing starts once it has gone.
+  await page.locator('.van-toast').waitFor({ state: 'hidden' });
   await page.waitForTimeout(500);
   await page.evaluate(measure);
   const cdp = await context.newCDPSession(page);

@@ -1,6 +1,7 @@
 // Server HTML: what the sanitiser lets through, how long it takes, and the read list's scrolling.
 // 1. The attack corpus and fuzzed markup (jsdom): how many outputs still hold something harmful.
-// 2. The median time to sanitise and render a 50 KB announcement body in chromium at 4x CPU.
+// 2. A 50 KB announcement body in chromium at 4x CPU: the median time to sanitise and render it
+//    in one go, and as the details screen draws it (first screen, then the rest over frames).
 // 3. 500 loaded rows of the read tab scrolled top to bottom in chromium at 4x CPU: long tasks.
 // Run after `npm run build`: node --import tsx bench/sanitize.ts
 import { spawn } from 'node:child_process';
@@ -8,7 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { JSDOM } from 'jsdom';
 import fc from 'fast-check';
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath, QUIET_FLAGS } from '../e2e/chromium';
 
@@ -43,6 +45,42 @@ async function sanitiserScript(): Promise<string> {
   return (result as { output: { code: string }[] }).output[0].code;
 }
 
+/** The body shown on the details screen, as one script and its stylesheet, exposing `showBody`. */
+async function safeHtmlBundle(): Promise<{ code: string; css: string }> {
+  const entry: Plugin = {
+    name: 'bench-entry',
+    enforce: 'pre',
+    resolveId: (id) => (id.endsWith('bench-entry') ? '\0bench-entry' : null),
+    load: (id) =>
+      id === '\0bench-entry'
+        ? `import { createApp, h } from 'vue'; import SafeHtml from ${JSON.stringify(join(import.meta.dirname, '../client/src/shell/components/SafeHtml.vue'))};
+           export function showBody(el, html, base) { createApp({ render: () => h(SafeHtml, { html, base }) }).mount(el); }`
+        : null,
+  };
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [vue(), entry],
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: { write: false, minify: true, cssCodeSplit: false, lib: { entry: 'bench-entry', formats: ['iife'], name: 'B' } },
+  });
+  const files = (Array.isArray(out) ? out[0] : out) as { output: { fileName: string; code?: string; source?: string | Uint8Array }[] };
+  const code = files.output.find((f) => f.code)!.code!;
+  const css = files.output.filter((f) => f.fileName.endsWith('.css')).map((f) => String(f.source)).join('\n');
+  return { code, css };
+}
+
+/** 300-odd formatted paragraphs with links, lists and pictures, about 50 KB. */
+function longBody(): { body: string; parts: number } {
+  const part = (i: number) =>
+    `<p style="color: #333"><b>第${i}条</b> 经销商积分政策说明，<a href="https://example.com/${i}">详情</a>` +
+    `<img src="/ZAVIDUZ/weixin/getpic?imgPath=info/${i}.png" width="10" height="10"></p><ul><li>要点一</li><li>要点二</li></ul>`;
+  let body = '';
+  let parts = 0;
+  for (; body.length < 50_000; parts++) body += part(parts);
+  return { body, parts };
+}
+
 async function throttled(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -54,12 +92,8 @@ async function renderTime() {
   await page.setContent('<div id="box" style="contain: content; overflow-wrap: anywhere; width: 358px"></div>');
   await page.addScriptTag({ content: KEEP_NAMES + (await sanitiserScript()) });
   await throttled(page);
-  const times = await page.evaluate((runs) => {
-    const part = (i: number) =>
-      `<p style="color: #333"><b>第${i}条</b> 经销商积分政策说明，<a href="https://example.com/${i}">详情</a>` +
-      `<img src="/ZAVIDUZ/weixin/getpic?imgPath=info/${i}.png" width="10" height="10"></p><ul><li>要点一</li><li>要点二</li></ul>`;
-    let body = '';
-    for (let i = 0; body.length < 50_000; i++) body += part(i);
+  const { body, parts } = longBody();
+  const times = await page.evaluate(({ runs, body }) => {
     const box = document.getElementById('box')!;
     const sanitize = (window as unknown as { S: { sanitizeHtml: (h: string, b: string) => string } }).S.sanitizeHtml;
     const out: number[] = [];
@@ -74,12 +108,68 @@ async function renderTime() {
       void box.offsetHeight;
       out.push(performance.now() - t);
     }
-    return { out, clean, size: body.length };
-  }, RENDER_RUNS);
+    return { out, clean };
+  }, { runs: RENDER_RUNS, body });
+  console.log(`render: ${(body.length / 1024).toFixed(1)} KB body in one go, median ${median(times.out)} ms to sanitise and render (sanitising ${median(times.clean)} ms), max ${Math.max(...times.out).toFixed(1)} ms over ${RENDER_RUNS} runs at 4x CPU`);
+
+  // As the details screen shows it: the body's component in a scrolling screen of the phone's size.
+  const bundle = await safeHtmlBundle();
+  const drawn = { first: [] as number[], task: [] as number[], frame: [] as number[], whole: [] as number[], long: [] as number[] };
+  for (let i = 0; i < RENDER_RUNS; i++) {
+    const fresh = await freshPage();
+    const run = await fresh.page.evaluate(async ({ body, parts }) => {
+      const long: number[] = [];
+      const observer = new PerformanceObserver((entries) => entries.getEntries().forEach((e) => long.push(e.duration)));
+      observer.observe({ type: 'longtask' });
+      const el = document.getElementById('box')!;
+      const { showBody } = (window as unknown as { B: { showBody: (e: Element, h: string, b: string) => void } }).B;
+      // The app's code is warm by the time a body arrives (mounting the body's component once).
+      showBody(document.createElement('div'), '', 'http://127.0.0.1/ZAVIDUZ/');
+      const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+      // A reply arrives in a task of its own.
+      await frame();
+      await new Promise((r) => setTimeout(r));
+      const t = performance.now();
+      showBody(el, body, 'http://127.0.0.1/ZAVIDUZ/');
+      const task = performance.now() - t;
+      // The first screen: the first frame at which the body reaches the bottom of the screen.
+      let first = 0;
+      let last = performance.now();
+      let worst = 0;
+      while (el.querySelectorAll('ul').length < parts) {
+        const now = await frame();
+        if (!first && el.getBoundingClientRect().bottom >= innerHeight) first = now - t;
+        worst = Math.max(worst, now - last);
+        last = now;
+      }
+      void el.offsetHeight;
+      const whole = performance.now() - t;
+      await new Promise((r) => setTimeout(r, 100));
+      observer.disconnect();
+      return { task, first, whole, worst, long };
+    }, { body, parts });
+    await fresh.close();
+    drawn.first.push(run.first);
+    drawn.task.push(run.task);
+    drawn.frame.push(run.worst);
+    drawn.whole.push(run.whole);
+    drawn.long.push(run.long.length ? Math.max(...run.long) : 0);
+  }
+  const over = drawn.long.filter((x) => x > 0).length;
+  console.log(`drawn:  first screen ${median(drawn.first)} ms (its task ${median(drawn.task)} ms, max ${Math.max(...drawn.task).toFixed(1)} ms), whole body ${median(drawn.whole)} ms, longest frame gap ${median(drawn.frame)} ms (medians); runs with a long task: ${over} of ${RENDER_RUNS}, longest ${Math.max(...drawn.long).toFixed(0)} ms`);
+
   await browser.close();
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)].toFixed(1);
-  console.log(`render: ${(times.size / 1024).toFixed(1)} KB body, median ${median(times.out)} ms to sanitise and render (sanitising ${median(times.clean)} ms), max ${Math.max(...times.out).toFixed(1)} ms over ${RENDER_RUNS} runs at 4x CPU`);
+
+  async function freshPage() {
+    const p = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await p.setContent(`<style>body { margin: 0 } #screen { height: 844px; overflow-y: auto; padding: 0 16px; font-size: 15px; line-height: 1.7 } ${bundle.css}</style><div id="screen"><div id="box"></div></div>`);
+    await p.addScriptTag({ content: KEEP_NAMES + bundle.code });
+    await throttled(p);
+    return { page: p, close: () => p.close() };
+  }
 }
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)].toFixed(1);
 
 async function post(path: string, fields: [string, string][], cookie = '') {
   const res = await fetch(`${ORIGIN}/ZAVIDUZ//${path}`, {

@@ -98,52 +98,96 @@ function cleanStyle(style: string): string {
   return kept.join('; ');
 }
 
-function setOrRemove(element: Element, name: string, value: string | null) {
-  if (value === null || value === '') element.removeAttribute(name);
-  else element.setAttribute(name, value);
-}
+const LEADING_WHITESPACE = /^[\r\n\t ]+/;
+/**
+ * Elements a piece holds: the first pieces are small, so that the start of a text shows soon;
+ * later ones grow (each piece costs some set-up of the library) up to what is still sanitised
+ * well within a frame on a slow phone.
+ */
+const FIRST_PIECE = 15;
+const LARGEST_PIECE = 60;
 
 const purifier = DOMPurify();
+// In place: each piece is cleaned where it lies in the inert parsed document, with no scratch
+// document per piece.
+purifier.setConfig({ ALLOWED_TAGS: TAGS, ALLOWED_ATTR: ATTRS, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false, KEEP_CONTENT: true, IN_PLACE: true });
+// Acts on each attribute as it comes (nothing to look up for elements without it); the value set
+// here is still checked by the library's own address rules afterwards.
+purifier.addHook('uponSanitizeAttribute', (node, data) => {
+  const tag = node.nodeName;
+  let value: string | null = data.attrValue;
+  if (data.attrName === 'style') value = cleanStyle(value);
+  else if (data.attrName === 'href') value = tag === 'A' ? linkAddress(value) : null;
+  else if (data.attrName === 'src') value = tag === 'IMG' ? pictureAddress(value) : null;
+  else if (data.attrName === 'srcset') value = tag === 'IMG' ? pictureSet(value) : null;
+  else return;
+  if (value === null || value === '') data.keepAttr = false;
+  else data.attrValue = value;
+});
 purifier.addHook('afterSanitizeAttributes', (node) => {
-  if (node.nodeType !== 1) return;
-  const element = node as Element;
-  if (element.hasAttribute('style')) setOrRemove(element, 'style', cleanStyle(element.getAttribute('style')!));
-  const tag = element.tagName.toLowerCase();
-  if (tag === 'a') {
-    if (element.hasAttribute('href')) setOrRemove(element, 'href', linkAddress(element.getAttribute('href')!));
-    if (element.hasAttribute('href')) {
-      element.setAttribute('target', '_blank');
-      element.setAttribute('rel', 'noopener noreferrer');
-    }
-  } else {
-    element.removeAttribute('href');
+  if (node.nodeName === 'A' && (node as Element).hasAttribute('href')) {
+    (node as Element).setAttribute('target', '_blank');
+    (node as Element).setAttribute('rel', 'noopener noreferrer');
   }
-  if (tag === 'img') {
-    setOrRemove(element, 'src', element.hasAttribute('src') ? pictureAddress(element.getAttribute('src')!) : null);
-    if (element.hasAttribute('srcset')) setOrRemove(element, 'srcset', pictureSet(element.getAttribute('srcset')!));
-  } else {
-    element.removeAttribute('src');
-    element.removeAttribute('srcset');
-  }
+  // A picture is fetched when it comes near the screen, not all of a long text's at once.
+  if (node.nodeName === 'IMG') (node as Element).setAttribute('loading', 'lazy');
 });
 
 /**
- * The harmless form of a server HTML fragment. Relative addresses are taken relative to
- * `baseAddress` (the server's base address); pictures must come from its origin.
+ * The harmless form of a server HTML fragment, a piece at a time: the fragment is parsed once
+ * (inertly), and each run of its top-level nodes is sanitised when the next piece is asked for.
+ * The pieces joined are the whole; each is complete markup of its own. Relative addresses are
+ * taken relative to `baseAddress` (the server's base address); pictures must come from its origin.
  */
-export function sanitizeHtml(html: string, baseAddress: string): string {
-  base = new URL(baseAddress, globalThis.document?.baseURI).href;
-  pictureOrigin = new URL(base).origin;
-  try {
-    return purifier.sanitize(html, {
-      ALLOWED_TAGS: TAGS,
-      ALLOWED_ATTR: ATTRS,
-      ALLOW_DATA_ATTR: false,
-      ALLOW_ARIA_ATTR: false,
-      KEEP_CONTENT: true,
-    });
-  } finally {
-    base = '';
-    pictureOrigin = '';
+export function* sanitizedPieces(html: string, baseAddress: string, largest = LARGEST_PIECE): Generator<string, void, undefined> {
+  const pieceBase = new URL(baseAddress, globalThis.document?.baseURI).href;
+  const doc = new window.DOMParser().parseFromString(html, 'text/html');
+  // As the library does for a whole text: the body (none in a frameset), with the leading
+  // white space the parser drops.
+  const body = doc.getElementsByTagName('body')[0];
+  if (!body) return;
+  const leading = LEADING_WHITESPACE.exec(html)?.[0];
+  if (leading) body.insertBefore(doc.createTextNode(leading), body.firstChild);
+  let holder: HTMLElement | null = null;
+  let elements = 0;
+  let size = Math.min(FIRST_PIECE, largest);
+  const clean = (piece: HTMLElement) => {
+    base = pieceBase;
+    pictureOrigin = new URL(pieceBase).origin;
+    try {
+      return (purifier.sanitize(piece) as unknown as HTMLElement).innerHTML;
+    } catch {
+      // The library refuses a piece it cannot return safely: nothing of it is shown.
+      return '';
+    } finally {
+      base = '';
+      pictureOrigin = '';
+    }
+  };
+  while (body.firstChild) {
+    const node = body.firstChild;
+    holder ??= doc.createElement('div');
+    holder.append(node);
+    elements += node.nodeType === 1 ? (node as Element).getElementsByTagName('*').length + 1 : 1;
+    if (elements >= size) {
+      yield clean(holder);
+      holder = null;
+      elements = 0;
+      size = Math.min(size * 2, largest);
+    }
   }
+  if (holder) yield clean(holder);
+}
+
+/** The harmless form of a server HTML fragment, whole (see `sanitizedPieces`). */
+export function sanitizeHtml(html: string, baseAddress: string): string {
+  return [...sanitizedPieces(html, baseAddress)].join('');
+}
+
+// The library's code is compiled when it first runs: a small text cleaned while the browser is
+// idle (the screen that shows server HTML is waiting for it) spares the first real one that.
+const WARM_UP = '<p style="color: red"><b>x</b><a href="x">x</a><img src="x.png"></p><ul><li>x</li></ul>';
+if (typeof window !== 'undefined') {
+  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+  idle(() => sanitizeHtml(WARM_UP, document.baseURI));
 }

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { sanitizeHtml } from '../../src/shell/sanitize';
+import { sanitizeHtml, sanitizedPieces } from '../../src/shell/sanitize';
+import { drawSafeHtml } from '../../src/shell/drawHtml';
 import { ATTACKS, BASE, ORIGIN, dangers, formatting, soup } from './sanitizeCorpus';
 
 const clean = (html: string) => sanitizeHtml(html, BASE);
@@ -26,9 +27,9 @@ describe('sanitiser', () => {
 
   it.each([
     ['bold, a list and a paragraph', '<p><b>注意</b>：</p><ul><li>一</li><li>二</li></ul>', '<p><b>注意</b>：</p><ul><li>一</li><li>二</li></ul>'],
-    ['a picture of the server, relative', '<img src="/ZAVIDUZ/weixin/getpic?imgPath=info/a.png" alt="图">', `<img src="${ORIGIN}/ZAVIDUZ/weixin/getpic?imgPath=info/a.png" alt="图">`],
-    ['a picture set of the server', `<img srcset="${ORIGIN}/a.png 1x,${ORIGIN}/b.png 2x">`, `<img srcset="${ORIGIN}/a.png 1x, ${ORIGIN}/b.png 2x">`],
-    ['a remote picture dropped, its text alternative kept', '<img src="https://tracker.example/p.gif" alt="x">', '<img alt="x">'],
+    ['a picture of the server, relative', '<img src="/ZAVIDUZ/weixin/getpic?imgPath=info/a.png" alt="图">', `<img src="${ORIGIN}/ZAVIDUZ/weixin/getpic?imgPath=info/a.png" alt="图" loading="lazy">`],
+    ['a picture set of the server', `<img srcset="${ORIGIN}/a.png 1x,${ORIGIN}/b.png 2x">`, `<img srcset="${ORIGIN}/a.png 1x, ${ORIGIN}/b.png 2x" loading="lazy">`],
+    ['a remote picture dropped, its text alternative kept', '<img src="https://tracker.example/p.gif" alt="x">', '<img alt="x" loading="lazy">'],
     ['a link opens outside', '<a href="https://example.com/a" target="_self" onclick="x()">站外</a>', '<a href="https://example.com/a" target="_blank" rel="noopener noreferrer">站外</a>'],
     ['a script link keeps its text only', '<a href=" JaVa&#x09;Script:alert(1)">点我</a>', '<a>点我</a>'],
     ['harmless styles kept, the rest dropped', '<span style="color: red; position: fixed; font-weight: bold">x</span>', '<span style="color: red; font-weight: bold">x</span>'],
@@ -53,4 +54,40 @@ describe('sanitiser', () => {
   it('fuzzed harmless formatting is kept as the page reads it', () => {
     fc.assert(fc.property(formatting, (html) => clean(html) === normal(html)), { numRuns: 300 });
   }, 60_000);
+
+  it('in pieces: however the text is cut, the pieces joined are the same, and each piece alone is harmless', () => {
+    const cuts = (html: string) => {
+      const single = [...sanitizedPieces(html, BASE, 1)];
+      expect(single.flatMap(dangers)).toEqual([]);
+      expect(single.join('')).toBe([...sanitizedPieces(html, BASE, Infinity)].join(''));
+      expect(single.join('')).toBe(clean(html));
+    };
+    for (const attack of ATTACKS) cuts(`<p>前</p>${attack}<ul><li>后</li></ul>${attack}`);
+    fc.assert(fc.property(soup, (html) => cuts(html)), { numRuns: 300 });
+  }, 60_000);
+});
+
+describe('drawing server HTML', () => {
+  const frames = () => new Promise((r) => setTimeout(r, 50));
+  const long = Array.from({ length: 600 }, (_, i) => `<p><b>第${i}条</b> <a href="/a/${i}">详情</a></p><ul><li>要点</li></ul>`).join('');
+
+  it('shows the start at once and the whole text once the frames have run, sanitised', async () => {
+    const box = document.createElement('div');
+    drawSafeHtml(box, `${long}<img src=x onerror=alert(1)>`, BASE);
+    expect(box.querySelectorAll('p').length).toBeGreaterThan(0);
+    while (!box.querySelector('img')) await frames();
+    expect(box.innerHTML).toBe(normal(clean(`${long}<img src=x onerror=alert(1)>`)));
+  });
+
+  it('stops when told, and a new text replaces the old', async () => {
+    const box = document.createElement('div');
+    const stop = drawSafeHtml(box, long, BASE);
+    stop();
+    const shown = box.innerHTML;
+    await frames();
+    expect(box.innerHTML).toBe(shown);
+    expect(box.querySelectorAll('p').length).toBeLessThan(600);
+    drawSafeHtml(box, '<p>新</p>', BASE);
+    expect(box.innerHTML).toBe('<p>新</p>');
+  });
 });

@@ -112,7 +112,8 @@ async function renderTime() {
   }, { runs: RENDER_RUNS, body });
   console.log(`render: ${(body.length / 1024).toFixed(1)} KB body in one go, median ${median(times.out)} ms to sanitise and render (sanitising ${median(times.clean)} ms), max ${Math.max(...times.out).toFixed(1)} ms over ${RENDER_RUNS} runs at 4x CPU`);
 
-  // As the details screen shows it: the body's component in a scrolling screen of the phone's size.
+  // As the details screen shows it: the body's component in a scrolling screen of the phone's size,
+  // below the title and the date the screen already shows.
   const bundle = await safeHtmlBundle();
   const drawn = { first: [] as number[], task: [] as number[], frame: [] as number[], whole: [] as number[], long: [] as number[] };
   for (let i = 0; i < RENDER_RUNS; i++) {
@@ -138,7 +139,7 @@ async function renderTime() {
       let worst = 0;
       while (el.querySelectorAll('ul').length < parts) {
         const now = await frame();
-        if (!first && el.getBoundingClientRect().bottom >= innerHeight) first = now - t;
+        if (!first && el.getBoundingClientRect().bottom >= innerHeight) first = performance.now() - t;
         worst = Math.max(worst, now - last);
         last = now;
       }
@@ -162,7 +163,7 @@ async function renderTime() {
 
   async function freshPage() {
     const p = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await p.setContent(`<style>body { margin: 0 } #screen { height: 844px; overflow-y: auto; padding: 0 16px; font-size: 15px; line-height: 1.7 } ${bundle.css}</style><div id="screen"><div id="box"></div></div>`);
+    await p.setContent(`<style>body { margin: 0 } #screen { height: 844px; overflow-y: auto; padding: 0 16px; font-size: 15px; line-height: 1.7 } ${bundle.css}</style><div id="screen"><h1 style="font-size: 20px; line-height: 30px; margin: 12px 0 30px">经销商积分政策说明</h1><div style="font-size: 13px; padding: 8px 0 12px">2026-01-01 发布者：总部</div><div id="box"></div></div>`);
     await p.addScriptTag({ content: KEEP_NAMES + bundle.code });
     await throttled(p);
     return { page: p, close: () => p.close() };

@@ -135,19 +135,23 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
 
 /**
  * The harmless form of a server HTML fragment, a piece at a time: the fragment is parsed once
- * (inertly), and each run of its top-level nodes is sanitised when the next piece is asked for.
+ * (inertly) now, and each run of its top-level nodes is sanitised when the next piece is asked for.
  * The pieces joined are the whole; each is complete markup of its own. Relative addresses are
  * taken relative to `baseAddress` (the server's base address); pictures must come from its origin.
  */
-export function* sanitizedPieces(html: string, baseAddress: string, largest = LARGEST_PIECE): Generator<string, void, undefined> {
+export function sanitizedPieces(html: string, baseAddress: string, largest = LARGEST_PIECE): IterableIterator<string> {
   const pieceBase = new URL(baseAddress, globalThis.document?.baseURI).href;
   const doc = new window.DOMParser().parseFromString(html, 'text/html');
   // As the library does for a whole text: the body (none in a frameset), with the leading
   // white space the parser drops.
   const body = doc.getElementsByTagName('body')[0];
-  if (!body) return;
+  if (!body) return [][Symbol.iterator]();
   const leading = LEADING_WHITESPACE.exec(html)?.[0];
   if (leading) body.insertBefore(doc.createTextNode(leading), body.firstChild);
+  return pieces(doc, body, pieceBase, largest);
+}
+
+function* pieces(doc: Document, body: HTMLElement, pieceBase: string, largest: number): Generator<string, void, undefined> {
   let holder: HTMLElement | null = null;
   let elements = 0;
   let size = Math.min(FIRST_PIECE, largest);

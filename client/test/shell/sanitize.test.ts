@@ -71,23 +71,28 @@ describe('drawing server HTML', () => {
   const frames = () => new Promise((r) => setTimeout(r, 50));
   const long = Array.from({ length: 600 }, (_, i) => `<p><b>第${i}条</b> <a href="/a/${i}">详情</a></p><ul><li>要点</li></ul>`).join('');
 
-  it('shows the start at once and the whole text once the frames have run, sanitised', async () => {
+  it('shows the start first and the whole text once the frames have run, sanitised', async () => {
     const box = document.createElement('div');
     drawSafeHtml(box, `${long}<img src=x onerror=alert(1)>`, BASE);
-    expect(box.querySelectorAll('p').length).toBeGreaterThan(0);
+    await new Promise((r) => setTimeout(r));
+    const first = box.querySelectorAll('p').length;
+    expect(first).toBeGreaterThan(0);
     while (!box.querySelector('img')) await frames();
+    expect(box.querySelectorAll('p').length).toBeGreaterThan(first);
     expect(box.innerHTML).toBe(normal(clean(`${long}<img src=x onerror=alert(1)>`)));
   });
 
   it('stops when told, and a new text replaces the old', async () => {
     const box = document.createElement('div');
     const stop = drawSafeHtml(box, long, BASE);
+    await new Promise((r) => setTimeout(r));
     stop();
     const shown = box.innerHTML;
     await frames();
     expect(box.innerHTML).toBe(shown);
     expect(box.querySelectorAll('p').length).toBeLessThan(600);
     drawSafeHtml(box, '<p>新</p>', BASE);
+    await frames();
     expect(box.innerHTML).toBe('<p>新</p>');
   });
 });

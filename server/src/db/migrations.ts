@@ -523,6 +523,17 @@ const steps: string[] = [
   DROP INDEX points_ledger_unsettled;
   CREATE INDEX points_ledger_unsettled ON points_ledger(user_id, created_at) WHERE settled = 0 AND type_code IN (30061001, 30061005);
   `,
+  `
+  -- A sale, a return and a stock-in change a unit's state only: the indexes that hold the
+  -- state hold only the units in the state their queries read (on the road, in stock), so
+  -- that a sale takes one entry out of one index. Which goods reached a dealer is asked of
+  -- an index without the state, which no booking rewrites.
+  DROP INDEX units_shipment;
+  CREATE INDEX units_shipment ON units(shipment_id) WHERE state = 'shipped';
+  DROP INDEX units_goods_holder;
+  CREATE INDEX units_goods_holder ON units(goods_id, holder_dealer_id);
+  CREATE INDEX units_in_stock ON units(goods_id, holder_dealer_id) WHERE state = 'in_stock';
+  `,
 ];
 
 /** Runs the steps this database has not seen yet; tells whether it was empty before. */

@@ -13,6 +13,10 @@ export function openDb(file: string): { db: Db; fresh: boolean } {
   // Keep the hot pages in memory: lookups by barcode hit random pages of large tables.
   sqlite.pragma('cache_size = -65536');
   sqlite.pragma(`mmap_size = ${256 * 1024 * 1024}`);
+  // Each booking runs in a savepoint whose rollback journal would spill to a temporary
+  // file past 64 KiB, a write per page touched; in memory it costs a copy. The log on disk
+  // and its sync are unaffected.
+  sqlite.pragma('temp_store = MEMORY');
   const { fresh } = migrate(sqlite);
   return { db: new Db(sqlite), fresh };
 }

@@ -1,14 +1,18 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/db.ts';
+import type { UnitState } from '../db/schema.ts';
 
 // Shipments of units to a first-level dealer. A shipment is in transit while one of its
 // units is still on the road (state "shipped"); booking a unit into stock takes it off.
+// The state is a literal in the queries, so that the index of units on the road serves them.
+const shipped = sql.lit<UnitState>('shipped');
 
 /** One page of the dealer's shipments in transit, newest first; `orderNo` narrows by order number. */
 export function transitPage(db: Db, dealerId: number, orderNo: string, page: number, size: number) {
   const inTransit = db.q
     .selectFrom('shipments')
     .where('shipments.dealer_id', '=', dealerId)
-    .where((eb) => eb.exists(eb.selectFrom('units').select('units.id').whereRef('units.shipment_id', '=', 'shipments.id').where('units.state', '=', 'shipped')))
+    .where((eb) => eb.exists(eb.selectFrom('units').select('units.id').whereRef('units.shipment_id', '=', 'shipments.id').where('units.state', '=', shipped)))
     .$if(orderNo !== '', (q) =>
       q.where((eb) => eb.or([eb(eb.fn('instr', ['shipments.order_no', eb.val(orderNo)]), '>', 0), eb(eb.fn('instr', ['shipments.erp_order_no', eb.val(orderNo)]), '>', 0)])),
     );
@@ -37,7 +41,7 @@ export function linesOnTheRoad(db: Db, shipmentId: number) {
       .leftJoin('models', 'models.id', 'goods.model_id')
       .select(['goods.goods_code', 'goods.model_name', 'models.model_code', (eb) => eb.fn.countAll<number>().as('n')])
       .where('units.shipment_id', '=', shipmentId)
-      .where('units.state', '=', 'shipped')
+      .where('units.state', '=', shipped)
       .groupBy('goods.id')
       .orderBy('goods.goods_code'),
   );

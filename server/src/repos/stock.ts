@@ -109,7 +109,8 @@ export function stockBarcodes(db: Db, dealerId: number, goodsId: number): string
         .select('goods_no')
         .where('goods_id', '=', goodsId)
         .where('holder_dealer_id', '=', dealerId)
-        .where('state', '=', 'in_stock')
+        // a literal, so that the index of units in stock serves it
+        .where('state', '=', sql.lit('in_stock'))
         .orderBy('goods_no'),
     )
     .map((row) => row.goods_no);

@@ -92,6 +92,21 @@ describe('region checks', () => {
     expect(reply.body).toEqual(answers[answer]);
   });
 
+  it("follows a change of the dealer's stored polygon", async () => {
+    const { cookie, userId } = sessions.dealer2;
+    const check = (lng: string, lat: string) => post(app, 'appOrder/outScanCheck', [['USER_ID', userId], ['longitude', lng], ['latitude', lat]], { cookie });
+    expect((await check(shanghai[0], shanghai[1])).body).toEqual(answers.inside);
+    const setPolygon = app.db.sqlite.prepare('UPDATE dealers SET region_polygon = ? WHERE id = 1');
+    const stored = (app.db.sqlite.prepare('SELECT region_polygon FROM dealers WHERE id = 1').get() as { region_polygon: string }).region_polygon;
+    setPolygon.run(JSON.stringify([[120, 30], [120.3, 30], [120.3, 30.5], [120, 30.5]]));
+    try {
+      expect((await check(shanghai[0], shanghai[1])).body).toEqual(answers.outside);
+      expect((await check(hangzhou[0], hangzhou[1])).body).toEqual(answers.inside);
+    } finally {
+      setPolygon.run(stored);
+    }
+  });
+
   it('outScanCheck2 of an unknown code answers "-1" with a message', async () => {
     const reply = await post(app, 'appOrder/outScanCheck2', [['GOODS_NO', '1234'], ['longitude', shanghai[0]], ['latitude', shanghai[1]]], { cookie: sessions.person.cookie });
     expect(reply.body).toEqual({ status: '-1', msg: '条码不存在', result: '' });

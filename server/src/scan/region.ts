@@ -13,8 +13,18 @@ export function superiorDealer(db: Db, user: SessionUser): Dealer | undefined {
   return undefined;
 }
 
+// Each dealer's polygon as parsed, kept while its stored text stays the same: every sale
+// checks its position against it.
+const polygons = new Map<number, { text: string; region: Region }>();
+
 export function dealerRegion(dealer: Dealer): Region | null {
-  if (dealer.region_polygon) return { polygon: JSON.parse(dealer.region_polygon) as Point[] };
+  if (dealer.region_polygon) {
+    const known = polygons.get(dealer.id);
+    if (known && known.text === dealer.region_polygon) return known.region;
+    const region = { polygon: JSON.parse(dealer.region_polygon) as Point[] };
+    polygons.set(dealer.id, { text: dealer.region_polygon, region });
+    return region;
+  }
   if (dealer.region_lng !== null && dealer.region_lat !== null && dealer.region_radius_m !== null) {
     return { center: [dealer.region_lng, dealer.region_lat], radiusM: dealer.region_radius_m };
   }

@@ -49,12 +49,13 @@ export function recordApiRoutes(app: FastifyInstance, prefix: string): ApiRoute[
   return routes;
 }
 
-type Handler<S extends FormFields, U> = (input: {
+type HandlerInput<S extends FormFields, U> = {
   form: FormValues<S>;
   user: U;
   req: FastifyRequest;
   reply: FastifyReply;
-}) => Envelope | Promise<Envelope>;
+};
+type Handler<S extends FormFields, U> = (input: HandlerInput<S, U>) => Envelope | Promise<Envelope>;
 
 /** A form route open to everyone. Use it only for what a caller needs before logging in. */
 export function publicRoute<S extends FormFields>(app: FastifyInstance, path: string, fields: S, handler: Handler<S, undefined>): void {
@@ -82,12 +83,34 @@ export interface UserRouteOptions {
   method?: 'GET' | 'POST';
   /** The status of every refusal, bad input and session too, for calls whose client shows only one. */
   refusal?: string;
+  /**
+   * The session check, the fields and the (synchronous) handler run in one `db.tx`, for a
+   * route that books: the session is read inside the booking's transaction instead of
+   * taking a read lock of its own.
+   */
+  inTx?: boolean;
 }
 
 /**
  * A route for a logged-in user. The session is checked before the fields, and the
  * caller's field among them must name the session's user.
  */
+export function userRoute<S extends FormFields>(
+  app: FastifyInstance,
+  ctx: Ctx,
+  path: string,
+  fields: S,
+  handler: (input: HandlerInput<S, SessionUser>) => Envelope,
+  options: UserRouteOptions & { inTx: true },
+): void;
+export function userRoute<S extends FormFields>(
+  app: FastifyInstance,
+  ctx: Ctx,
+  path: string,
+  fields: S,
+  handler: Handler<S, SessionUser>,
+  options?: UserRouteOptions & { inTx?: false },
+): void;
 export function userRoute<S extends FormFields>(
   app: FastifyInstance,
   ctx: Ctx,
@@ -107,11 +130,14 @@ export function userRoute<S extends FormFields>(
     handler: async (req, reply) => {
       const input = (method === 'GET' ? req.query : req.body) as Record<string, unknown> | undefined;
       const named = caller !== null && caller in fields ? input?.[caller] : undefined;
-      const checked = checkUser(ctx, req, typeof named === 'string' ? named : undefined);
-      if ('refusal' in checked) return refusal(checked.refusal);
-      const parsed = parseForm(input, fields);
-      if (!parsed.ok) return refusal(refuse(Status.badInput, parsed.msg));
-      return handler({ form: parsed.values, user: checked.user, req, reply });
+      const answer = () => {
+        const checked = checkUser(ctx, req, typeof named === 'string' ? named : undefined);
+        if ('refusal' in checked) return refusal(checked.refusal);
+        const parsed = parseForm(input, fields);
+        if (!parsed.ok) return refusal(refuse(Status.badInput, parsed.msg));
+        return handler({ form: parsed.values, user: checked.user, req, reply });
+      };
+      return options.inTx ? ctx.db.tx(answer) : answer();
     },
   });
 }

@@ -42,17 +42,20 @@ export function appOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const position = { longitude: optionalText(), latitude: optionalText() };
 
-  userRoute(app, ctx, '/appOrder/inScanAction', { GOODS_NO: text(), USER_ID: text() }, ({ form, user }) =>
-    stockIn(db, user, form.GOODS_NO, ctx.now()),
+  // A scan books inside one transaction with its session check.
+  const booking = { inTx: true } as const;
+  userRoute(app, ctx, '/appOrder/inScanAction', { GOODS_NO: text(), USER_ID: text() }, ({ form, user }) => stockIn(db, user, form.GOODS_NO, ctx.now()), booking);
+
+  userRoute(
+    app,
+    ctx,
+    '/appOrder/outScanAction',
+    { GOODS_NO: text(), USER_ID: text(), ...position },
+    ({ form, user }) => sell(db, user, form.GOODS_NO, form.longitude, form.latitude, ctx.now()),
+    booking,
   );
 
-  userRoute(app, ctx, '/appOrder/outScanAction', { GOODS_NO: text(), USER_ID: text(), ...position }, ({ form, user }) =>
-    sell(db, user, form.GOODS_NO, form.longitude, form.latitude, ctx.now()),
-  );
-
-  userRoute(app, ctx, '/appOrder/returnScanAction', { GOODS_NO: text(), USER_ID: text() }, ({ form, user }) =>
-    takeBack(db, user, form.GOODS_NO, ctx.now()),
-  );
+  userRoute(app, ctx, '/appOrder/returnScanAction', { GOODS_NO: text(), USER_ID: text() }, ({ form, user }) => takeBack(db, user, form.GOODS_NO, ctx.now()), booking);
 
   userRoute(app, ctx, '/appOrder/outScanCheck', { USER_ID: text(), ...position }, ({ form, user }) =>
     regionAnswer(db, user, form.longitude, form.latitude),

@@ -88,8 +88,9 @@ export class Db {
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
   private pending: Pending[] = [];
 
-  // Wrapped once: inside the batch's transaction each function runs in a savepoint.
-  private readonly inSavepoint: (fn: () => unknown) => unknown;
+  // Wrapped once: inside the batch's transaction each function runs in a savepoint; on its
+  // own (`read`) it opens a deferred transaction.
+  private readonly inSavepoint: BetterSqlite3.Transaction<(fn: () => unknown) => unknown>;
   private readonly commitAll: BetterSqlite3.Transaction<(batch: Pending[], outcomes: ({ value: unknown } | { error: unknown })[]) => void>;
 
   constructor(readonly sqlite: BetterSqlite3.Database) {
@@ -132,6 +133,14 @@ export class Db {
   tx<T>(fn: () => T): Promise<T> {
     if (this.pending.length === 0) setImmediate(() => this.commitPending());
     return new Promise<T>((resolve, reject) => this.pending.push({ fn, resolve: resolve as (value: unknown) => void, reject }));
+  }
+
+  /**
+   * Runs `fn`, which only reads, now in one deferred transaction: its reads see one state
+   * and take the read lock once instead of once per statement.
+   */
+  read<T>(fn: () => T): T {
+    return this.inSavepoint.deferred(fn) as T;
   }
 
   close(): void {

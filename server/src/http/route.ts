@@ -84,11 +84,11 @@ export interface UserRouteOptions {
   /** The status of every refusal, bad input and session too, for calls whose client shows only one. */
   refusal?: string;
   /**
-   * The session check, the fields and the (synchronous) handler run in one `db.tx`, for a
-   * route that books: the session is read inside the booking's transaction instead of
-   * taking a read lock of its own.
+   * The session check, the fields and the (synchronous) handler run in one transaction, so
+   * that the session read shares it instead of taking a read lock of its own: `true`, one
+   * `db.tx`, for a route that books; `'read'`, one `db.read`, for a route that only reads.
    */
-  inTx?: boolean;
+  inTx?: boolean | 'read';
 }
 
 /**
@@ -101,7 +101,7 @@ export function userRoute<S extends FormFields>(
   path: string,
   fields: S,
   handler: (input: HandlerInput<S, SessionUser>) => Envelope,
-  options: UserRouteOptions & { inTx: true },
+  options: UserRouteOptions & { inTx: true | 'read' },
 ): void;
 export function userRoute<S extends FormFields>(
   app: FastifyInstance,
@@ -123,21 +123,24 @@ export function userRoute<S extends FormFields>(
   const method = options.method ?? 'POST';
   const names = Object.keys(fields);
   const refusal = (envelope: Envelope) => (options.refusal ? { ...envelope, status: options.refusal } : envelope);
+  // Declared once per route: a named function made per request costs, under tsx, the
+  // definition of its name on every request.
+  const answer = (req: FastifyRequest, reply: FastifyReply) => {
+    const input = (method === 'GET' ? req.query : req.body) as Record<string, unknown> | undefined;
+    const named = caller !== null && caller in fields ? input?.[caller] : undefined;
+    const checked = checkUser(ctx, req, typeof named === 'string' ? named : undefined);
+    if ('refusal' in checked) return refusal(checked.refusal);
+    const parsed = parseForm(input, fields);
+    if (!parsed.ok) return refusal(refuse(Status.badInput, parsed.msg));
+    return handler({ form: parsed.values, user: checked.user, req, reply });
+  };
   app.route({
     method,
     url: path,
     config: { access: 'user', fields: names, caller: caller !== null && names.includes(caller) ? caller : undefined, refusal: options.refusal },
     handler: async (req, reply) => {
-      const input = (method === 'GET' ? req.query : req.body) as Record<string, unknown> | undefined;
-      const named = caller !== null && caller in fields ? input?.[caller] : undefined;
-      const answer = () => {
-        const checked = checkUser(ctx, req, typeof named === 'string' ? named : undefined);
-        if ('refusal' in checked) return refusal(checked.refusal);
-        const parsed = parseForm(input, fields);
-        if (!parsed.ok) return refusal(refuse(Status.badInput, parsed.msg));
-        return handler({ form: parsed.values, user: checked.user, req, reply });
-      };
-      return options.inTx ? ctx.db.tx(answer) : answer();
+      if (options.inTx === 'read') return ctx.db.read(() => answer(req, reply));
+      return options.inTx ? ctx.db.tx(() => answer(req, reply)) : answer(req, reply);
     },
   });
 }

@@ -42,8 +42,9 @@ export function appOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const position = { longitude: optionalText(), latitude: optionalText() };
 
-  // A scan books inside one transaction with its session check.
+  // A scan books inside one transaction with its session check; the stock list reads in one.
   const booking = { inTx: true } as const;
+  const reading = { inTx: 'read' } as const;
   userRoute(app, ctx, '/appOrder/inScanAction', { GOODS_NO: text(), USER_ID: text() }, ({ form, user }) => stockIn(db, user, form.GOODS_NO, ctx.now()), booking);
 
   userRoute(
@@ -114,26 +115,40 @@ export function appOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   // The dealer's units in stock per goods code, in code order; `goods_id` is an exact goods code.
-  userRoute(app, ctx, '/appOrder/getDealerStore', { dealer_id: optionalText(), currentPage: paging.currentPage, goods_id: optionalText(), showCount: paging.showCount }, ({ form, user }) => {
-    const own = ownStock(user, form.dealer_id);
-    if ('refusal' in own) return own.refusal;
-    const { total, rows } = dealerStockPage(db, own.dealerId, form.goods_id, form.currentPage, form.showCount);
-    return ok({
-      list: rows.map((row) => ({ GOODS_CODE: row.goods_code, SUMNUM: row.num })),
-      page: pageRecord(total, form.currentPage, form.showCount),
-    });
-  });
+  userRoute(
+    app,
+    ctx,
+    '/appOrder/getDealerStore',
+    { dealer_id: optionalText(), currentPage: paging.currentPage, goods_id: optionalText(), showCount: paging.showCount },
+    ({ form, user }) => {
+      const own = ownStock(user, form.dealer_id);
+      if ('refusal' in own) return own.refusal;
+      const { total, rows } = dealerStockPage(db, own.dealerId, form.goods_id, form.currentPage, form.showCount);
+      return ok({
+        list: rows.map((row) => ({ GOODS_CODE: row.goods_code, SUMNUM: row.num })),
+        page: pageRecord(total, form.currentPage, form.showCount),
+      });
+    },
+    reading,
+  );
 
-  userRoute(app, ctx, '/appOrder/getDealerStoreDetail', { goods_code: text(), dealer_id: optionalText() }, ({ form, user }) => {
-    const own = ownStock(user, form.dealer_id);
-    if ('refusal' in own) return own.refusal;
-    const goods = goodsByCode(db, form.goods_code);
-    if (!goods) return refuse(Status.refused, '编码不存在');
-    return ok({
-      detail: { GOODS_CODE: goods.goods_code, GOODS_NAME: goods.goods_name, MODEL_CODE: goods.model_code ?? goods.model_name },
-      barlist: stockBarcodes(db, own.dealerId, goods.id).map((code) => ({ GOODS_NO: code })),
-    });
-  });
+  userRoute(
+    app,
+    ctx,
+    '/appOrder/getDealerStoreDetail',
+    { goods_code: text(), dealer_id: optionalText() },
+    ({ form, user }) => {
+      const own = ownStock(user, form.dealer_id);
+      if ('refusal' in own) return own.refusal;
+      const goods = goodsByCode(db, form.goods_code);
+      if (!goods) return refuse(Status.refused, '编码不存在');
+      return ok({
+        detail: { GOODS_CODE: goods.goods_code, GOODS_NAME: goods.goods_name, MODEL_CODE: goods.model_code ?? goods.model_name },
+        barlist: stockBarcodes(db, own.dealerId, goods.id).map((code) => ({ GOODS_NO: code })),
+      });
+    },
+    reading,
+  );
 
   // Shipments to the dealer with units still on the road, newest first.
   userRoute(app, ctx, '/appOrder/getOrderWayList', { DEALER_ID: optionalText(), ORDER_NO: optionalText(), ...paging }, ({ form, user }) => {

@@ -68,6 +68,9 @@ export function appScoreRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const page = { currentPage: int(1, 100000), showCount: int(1, 100) };
   const id = int(1, 2 ** 31);
+  // A route whose work is one transaction runs its session check inside it too.
+  const reading = { inTx: 'read' } as const;
+  const booking = { inTx: true } as const;
 
   // The session user's points statement, newest first, between two dates (both inclusive).
   userRoute(
@@ -78,19 +81,18 @@ export function appScoreRoutes(app: FastifyInstance, ctx: Ctx): void {
     ({ form, user }) => {
       const { beginDate: from, endDate: until } = form;
       if (from !== null && until !== null && from > until) return refuse(Status.badInput, '开始时间不能大于结束时间');
-      return db.tx(() => {
-        const now = ctx.now();
-        const score = balance(db, user.id, now);
-        const page = statement(db, user.id, { from, to: until === null ? null : until + dayMs }, form.currentPage, form.showCount);
-        const expiring = willExpire(db, user.id, now);
-        return ok({
-          list: page.rows,
-          page: pageRecord(page.total, form.currentPage, form.showCount),
-          sumScore: { USERSCORE: score },
-          ...(expiring ? { will_expired_score: { WILL_EXPIRED_SCORE: expiring.points, WILL_EXPIRED_DATE: expiring.month } } : {}),
-        });
+      const now = ctx.now();
+      const score = balance(db, user.id, now);
+      const page = statement(db, user.id, { from, to: until === null ? null : until + dayMs }, form.currentPage, form.showCount);
+      const expiring = willExpire(db, user.id, now);
+      return ok({
+        list: page.rows,
+        page: pageRecord(page.total, form.currentPage, form.showCount),
+        sumScore: { USERSCORE: score },
+        ...(expiring ? { will_expired_score: { WILL_EXPIRED_SCORE: expiring.points, WILL_EXPIRED_DATE: expiring.month } } : {}),
       });
     },
+    reading,
   );
 
   userRoute(
@@ -124,30 +126,47 @@ export function appScoreRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  userRoute(app, ctx, '/appScore/addShopCart', { USER_ID: text(), GOODS_ID: id, GOODS_NUM: int(1, mall.maxPieces) }, ({ form, user }) => {
-    if (!isBuyer(user)) return refuse(Status.forbidden, notBuyer);
-    return db.tx(() => {
+  userRoute(
+    app,
+    ctx,
+    '/appScore/addShopCart',
+    { USER_ID: text(), GOODS_ID: id, GOODS_NUM: int(1, mall.maxPieces) },
+    ({ form, user }) => {
+      if (!isBuyer(user)) return refuse(Status.forbidden, notBuyer);
       const goods = mall.goodsById(db, form.GOODS_ID);
       if (!goods || goods.on_sale !== 1) return refuse(Status.refused, '该商品已下架');
       if (!mall.addToCart(db, user.id, goods.id, form.GOODS_NUM, ctx.now())) {
         return refuse(Status.refused, `购物车中每件商品最多${mall.maxPieces}件`);
       }
       return ok({ cartCount: mall.cartCount(db, user.id) }, '加入购物车成功');
-    });
-  });
+    },
+    booking,
+  );
 
-  userRoute(app, ctx, '/appScore/queryShopCart', { USER_ID: text() }, ({ user }) => {
-    if (!isBuyer(user)) return refuse(Status.forbidden, notBuyer);
-    return db.tx(() => {
+  userRoute(
+    app,
+    ctx,
+    '/appScore/queryShopCart',
+    { USER_ID: text() },
+    ({ user }) => {
+      if (!isBuyer(user)) return refuse(Status.forbidden, notBuyer);
       const lines = mall.cartLines(db, user.id).map(({ onSale: _onSale, ...line }) => line);
       return ok({ cartlist: lines, cartCount: lines.length, balance: balance(db, user.id, ctx.now()) });
-    });
-  });
+    },
+    reading,
+  );
 
-  userRoute(app, ctx, '/appScore/deleteShopCart', { CART_IDS: intList(1, 2 ** 31) }, async ({ form, user }) => {
-    const removed = await db.tx(() => mall.deleteCartLines(db, user.id, form.CART_IDS));
-    return removed > 0 ? ok({ cartCount: mall.cartCount(db, user.id) }, '删除成功') : refuse(Status.refused, '购物车中没有该商品');
-  });
+  userRoute(
+    app,
+    ctx,
+    '/appScore/deleteShopCart',
+    { CART_IDS: intList(1, 2 ** 31) },
+    ({ form, user }) => {
+      const removed = mall.deleteCartLines(db, user.id, form.CART_IDS);
+      return removed > 0 ? ok({ cartCount: mall.cartCount(db, user.id) }, '删除成功') : refuse(Status.refused, '购物车中没有该商品');
+    },
+    booking,
+  );
 
   userRoute(
     app,
@@ -156,18 +175,20 @@ export function appScoreRoutes(app: FastifyInstance, ctx: Ctx): void {
     { USER_ID: text(), SUM_SCORE: int(0, 2 ** 31) },
     ({ form, user }) => {
       if (!isBuyer(user)) return no(notBuyer);
-      return db.tx(() => {
-        const points = balance(db, user.id, ctx.now());
-        return points >= form.SUM_SCORE ? ok({ balance: points }, '积分充足') : no(`积分不足，当前可用积分${points}`);
-      });
+      const points = balance(db, user.id, ctx.now());
+      return points >= form.SUM_SCORE ? ok({ balance: points }, '积分充足') : no(`积分不足，当前可用积分${points}`);
     },
-    minusOne,
+    { ...minusOne, ...reading },
   );
 
-  userRoute(app, ctx, '/appScore/loadJieSuan', { USER_ID: text(), CART_IDS: intList(1, 2 ** 31), GOODS_NUMS: intList(1, 9999) }, ({ form, user }) => {
-    if (!isBuyer(user)) return refuse(Status.forbidden, notBuyer);
-    if (form.CART_IDS.length !== form.GOODS_NUMS.length) return refuse(Status.badInput, '商品与数量不对应');
-    return db.tx(() => {
+  userRoute(
+    app,
+    ctx,
+    '/appScore/loadJieSuan',
+    { USER_ID: text(), CART_IDS: intList(1, 2 ** 31), GOODS_NUMS: intList(1, 9999) },
+    ({ form, user }) => {
+      if (!isBuyer(user)) return refuse(Status.forbidden, notBuyer);
+      if (form.CART_IDS.length !== form.GOODS_NUMS.length) return refuse(Status.badInput, '商品与数量不对应');
       const lines = mall.cartLines(db, user.id, form.CART_IDS);
       const cartlist = form.CART_IDS.flatMap((cartId, i) => {
         const line = lines.find((l) => l.CART_ID === cartId);
@@ -176,12 +197,17 @@ export function appScoreRoutes(app: FastifyInstance, ctx: Ctx): void {
         return [{ ...shown, GOODS_NUM: form.GOODS_NUMS[i], SUM_SCORE: line.NEEDSSCORE * form.GOODS_NUMS[i] }];
       });
       return ok({ addr: mall.proposedAddress(db, user.id), cartlist, balance: balance(db, user.id, ctx.now()) });
-    });
-  });
+    },
+    reading,
+  );
 
-  userRoute(app, ctx, '/appScore/loadJieSuan2', { USER_ID: text(), GOODS_ID: id }, ({ form, user }) => {
-    if (!isBuyer(user)) return refuse(Status.forbidden, notBuyer);
-    return db.tx(() => {
+  userRoute(
+    app,
+    ctx,
+    '/appScore/loadJieSuan2',
+    { USER_ID: text(), GOODS_ID: id },
+    ({ form, user }) => {
+      if (!isBuyer(user)) return refuse(Status.forbidden, notBuyer);
       const goods = mall.goodsById(db, form.GOODS_ID);
       if (!goods || goods.on_sale !== 1) return refuse(Status.refused, '该商品已下架');
       return ok({
@@ -189,29 +215,32 @@ export function appScoreRoutes(app: FastifyInstance, ctx: Ctx): void {
         cartlist: [{ GOODS_ID: goods.id, GOODS_NAME: goods.goods_name, PATH: goods.path, NEEDS_SCORE: goods.needs_score }],
         balance: balance(db, user.id, ctx.now()),
       });
-    });
-  });
+    },
+    reading,
+  );
 
-  /** Checks the points, stores the order, books the points and removes the ordered cart lines: all or nothing. */
-  const placeOrder = (user: SessionUser, addressId: string, remark: string, build: () => mall.OrderLine[] | Envelope, cartIds: number[]) =>
-    db.tx((): Envelope => {
-      if (!isBuyer(user)) return no(notBuyer);
-      if (addressId === '') return no('请选择收货地址');
-      const address = /^\d+$/.test(addressId) ? mall.addressOf(db, user.id, Number(addressId)) : undefined;
-      if (!address) return no('收货地址不存在，请重新选择');
-      const lines = build();
-      if (!Array.isArray(lines)) return lines;
-      if (lines.length === 0) return no('请选择要兑换的商品');
-      const now = ctx.now();
-      const total = lines.reduce((sum, line) => sum + line.points, 0);
-      const next = mall.nextOrder(db, now);
-      // spending books nothing when the balance is short, so the order is stored only after it
-      const spent = spend(db, user.id, total, next.orderNo, now, `积分兑换 订单${next.orderNo}`);
-      if (!spent.ok) return no(`积分不足，本次需${total}积分，当前可用积分${spent.balance}`);
-      mall.insertOrder(db, { userId: user.id, status: newOrderStatus, remark, address, lines, at: now }, next);
-      if (cartIds.length > 0) mall.deleteCartLines(db, user.id, cartIds);
-      return ok({ ORDER_ID: next.id, ORDER_NO: next.orderNo }, '兑换成功');
-    });
+  /**
+   * Checks the points, stores the order, books the points and removes the ordered cart lines:
+   * all or nothing, inside the route's transaction.
+   */
+  const placeOrder = (user: SessionUser, addressId: string, remark: string, build: () => mall.OrderLine[] | Envelope, cartIds: number[]): Envelope => {
+    if (!isBuyer(user)) return no(notBuyer);
+    if (addressId === '') return no('请选择收货地址');
+    const address = /^\d+$/.test(addressId) ? mall.addressOf(db, user.id, Number(addressId)) : undefined;
+    if (!address) return no('收货地址不存在，请重新选择');
+    const lines = build();
+    if (!Array.isArray(lines)) return lines;
+    if (lines.length === 0) return no('请选择要兑换的商品');
+    const now = ctx.now();
+    const total = lines.reduce((sum, line) => sum + line.points, 0);
+    const next = mall.nextOrder(db, now);
+    // spending books nothing when the balance is short, so the order is stored only after it
+    const spent = spend(db, user.id, total, next.orderNo, now, `积分兑换 订单${next.orderNo}`);
+    if (!spent.ok) return no(`积分不足，本次需${total}积分，当前可用积分${spent.balance}`);
+    mall.insertOrder(db, { userId: user.id, status: newOrderStatus, remark, address, lines, at: now }, next);
+    if (cartIds.length > 0) mall.deleteCartLines(db, user.id, cartIds);
+    return ok({ ORDER_ID: next.id, ORDER_NO: next.orderNo }, '兑换成功');
+  };
 
   const remark = optionalText();
 
@@ -233,7 +262,7 @@ export function appScoreRoutes(app: FastifyInstance, ctx: Ctx): void {
         },
         [],
       ),
-    minusOne,
+    { ...minusOne, ...booking },
   );
 
   userRoute(
@@ -257,7 +286,7 @@ export function appScoreRoutes(app: FastifyInstance, ctx: Ctx): void {
         },
         form.cartIds,
       ),
-    minusOne,
+    { ...minusOne, ...booking },
   );
 
   userRoute(app, ctx, '/appScore/getD2AddrList', { USER_ID: text() }, ({ user }) => {
@@ -282,17 +311,17 @@ export function appScoreRoutes(app: FastifyInstance, ctx: Ctx): void {
     return null;
   };
 
-  const saveAddress = async (user: SessionUser, form: { conName: string; conPhone: string; address: string; isDefault: string }, addressId?: number) => {
+  const saveAddress = (user: SessionUser, form: { conName: string; conPhone: string; address: string; isDefault: string }, addressId?: number) => {
     if (!isBuyer(user)) return refuse(Status.forbidden, notBuyer);
     const problem = checkAddress(form);
     if (problem) return refuse(Status.refused, problem);
     const input = { contactName: form.conName, telephone: form.conPhone, address: form.address, isDefault: form.isDefault === String(mall.Default.yes) };
-    const saved = await db.tx(() => mall.saveAddress(db, user.id, input, ctx.now(), addressId));
+    const saved = mall.saveAddress(db, user.id, input, ctx.now(), addressId);
     return saved ? ok('', '保存成功') : refuse(Status.refused, '地址不存在');
   };
 
-  userRoute(app, ctx, '/appScore/addD2Address', addressFields, ({ form, user }) => saveAddress(user, form));
-  userRoute(app, ctx, '/appScore/modifyD2Address', { ...addressFields, ADD_ID: id }, ({ form, user }) => saveAddress(user, form, form.ADD_ID));
+  userRoute(app, ctx, '/appScore/addD2Address', addressFields, ({ form, user }) => saveAddress(user, form), booking);
+  userRoute(app, ctx, '/appScore/modifyD2Address', { ...addressFields, ADD_ID: id }, ({ form, user }) => saveAddress(user, form, form.ADD_ID), booking);
 
   userRoute(app, ctx, '/appScore/getScoreOrderList', { USER_ID: text(), ...page }, ({ form, user }) => {
     const { total, rows } = mall.ordersPage(db, user.id, form.currentPage, form.showCount);

@@ -37,6 +37,21 @@ describe('tx', () => {
   });
 });
 
+describe('read', () => {
+  it('answers at once from one open transaction, and leaves none open after a throw', async () => {
+    addGoods('A');
+    expect(db.read(() => [db.sqlite.inTransaction, codes()])).toEqual([true, ['A']]);
+    expect(() =>
+      db.read(() => {
+        throw new Error('fault');
+      }),
+    ).toThrow('fault');
+    expect(db.sqlite.inTransaction).toBe(false);
+    await db.tx(() => addGoods('B'));
+    expect(codes()).toEqual(['A', 'B']);
+  });
+});
+
 describe('query', () => {
   const byPointsAndPrefix = query((q, p: { min: number; prefix: string }) =>
     q

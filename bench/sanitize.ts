@@ -88,11 +88,11 @@ async function throttled(page: Page) {
 
 async function renderTime() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: QUIET_FLAGS });
+  const { body } = longBody();
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await page.setContent('<div id="box" style="contain: content; overflow-wrap: anywhere; width: 358px"></div>');
   await page.addScriptTag({ content: KEEP_NAMES + (await sanitiserScript()) });
   await throttled(page);
-  const { body, parts } = longBody();
   const times = await page.evaluate(({ runs, body }) => {
     const box = document.getElementById('box')!;
     const sanitize = (window as unknown as { S: { sanitizeHtml: (h: string, b: string) => string } }).S.sanitizeHtml;
@@ -111,16 +111,21 @@ async function renderTime() {
     return { out, clean };
   }, { runs: RENDER_RUNS, body });
   console.log(`render: ${(body.length / 1024).toFixed(1)} KB body in one go, median ${median(times.out)} ms to sanitise and render (sanitising ${median(times.clean)} ms), max ${Math.max(...times.out).toFixed(1)} ms over ${RENDER_RUNS} runs at 4x CPU`);
+  await browser.close();
+}
 
-  // As the details screen shows it: the body's component in a scrolling screen of the phone's size,
-  // below the title and the date the screen already shows.
+// As the details screen shows it: the body's component in a scrolling screen of the phone's size,
+// below the title and the date the screen already shows.
+async function drawnTime() {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: QUIET_FLAGS });
+  const { body, parts } = longBody();
   const bundle = await safeHtmlBundle();
-  const drawn = { first: [] as number[], task: [] as number[], frame: [] as number[], whole: [] as number[], long: [] as number[] };
+  const drawn = { first: [] as number[], task: [] as number[], frame: [] as number[], whole: [] as number[], long: [] as { run: number; duration: number; start: number }[] };
   for (let i = 0; i < RENDER_RUNS; i++) {
     const fresh = await freshPage();
     const run = await fresh.page.evaluate(async ({ body, parts }) => {
-      const long: number[] = [];
-      const observer = new PerformanceObserver((entries) => entries.getEntries().forEach((e) => long.push(e.duration)));
+      const long: { duration: number; startTime: number }[] = [];
+      const observer = new PerformanceObserver((entries) => entries.getEntries().forEach((e) => long.push(e)));
       observer.observe({ type: 'longtask' });
       const el = document.getElementById('box')!;
       const { showBody } = (window as unknown as { B: { showBody: (e: Element, h: string, b: string) => void } }).B;
@@ -133,13 +138,18 @@ async function renderTime() {
       const t = performance.now();
       showBody(el, body, 'http://127.0.0.1/ZAVIDUZ/');
       const task = performance.now() - t;
-      // The first screen: the first frame at which the body reaches the bottom of the screen.
+      // The first screen: the end of the first frame at which the body reaches the bottom of the
+      // screen (a task posted from its animation callback runs once the frame is laid out and painted).
       let first = 0;
+      let seen = false;
       let last = performance.now();
       let worst = 0;
       while (el.querySelectorAll('ul').length < parts) {
         const now = await frame();
-        if (!first && el.getBoundingClientRect().bottom >= innerHeight) first = performance.now() - t;
+        if (!seen && el.getBoundingClientRect().bottom >= innerHeight) {
+          seen = true;
+          setTimeout(() => (first = performance.now() - t));
+        }
         worst = Math.max(worst, now - last);
         last = now;
       }
@@ -147,17 +157,21 @@ async function renderTime() {
       const whole = performance.now() - t;
       await new Promise((r) => setTimeout(r, 100));
       observer.disconnect();
-      return { task, first, whole, worst, long };
+      return { task, first, whole, worst, long: long.map((e) => ({ duration: e.duration, start: e.startTime - t })) };
     }, { body, parts });
     await fresh.close();
     drawn.first.push(run.first);
     drawn.task.push(run.task);
     drawn.frame.push(run.worst);
     drawn.whole.push(run.whole);
-    drawn.long.push(run.long.length ? Math.max(...run.long) : 0);
+    drawn.long.push(...run.long.map((e) => ({ run: i, ...e })));
   }
-  const over = drawn.long.filter((x) => x > 0).length;
-  console.log(`drawn:  first screen ${median(drawn.first)} ms (its task ${median(drawn.task)} ms, max ${Math.max(...drawn.task).toFixed(1)} ms), whole body ${median(drawn.whole)} ms, longest frame gap ${median(drawn.frame)} ms (medians); runs with a long task: ${over} of ${RENDER_RUNS}, longest ${Math.max(...drawn.long).toFixed(0)} ms`);
+  const over = new Set(drawn.long.map((e) => e.run)).size;
+  const longest = Math.max(0, ...drawn.long.map((e) => e.duration));
+  console.log(`drawn:  first screen ${median(drawn.first)} ms (its task ${median(drawn.task)} ms, max ${Math.max(...drawn.task).toFixed(1)} ms), whole body ${median(drawn.whole)} ms, longest frame gap ${median(drawn.frame)} ms (medians); runs with a long task: ${over} of ${RENDER_RUNS}, longest ${longest.toFixed(0)} ms`);
+  // Whether a long task came while the first screen was drawn or in a later slice.
+  const early = drawn.long.filter((e) => e.start < drawn.first[e.run]).length;
+  if (drawn.long.length) console.log(`        long tasks: ${early} before the first screen was shown, ${drawn.long.length - early} after`);
 
   await browser.close();
 
@@ -241,8 +255,9 @@ async function scrolling() {
   }
 }
 
-// PART=survivors|render|scroll runs one part; all three by default.
+// PART=survivors|render|drawn|scroll runs one part; all four by default.
 const part = process.env.PART;
 if (!part || part === 'survivors') await survivors();
 if (!part || part === 'render') await renderTime();
+if (!part || part === 'drawn') await drawnTime();
 if (!part || part === 'scroll') await scrolling();

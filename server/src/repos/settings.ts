@@ -1,9 +1,12 @@
-import type { Db } from '../db/db.ts';
+import { query, type Db } from '../db/db.ts';
+
+// Declared once: a points balance reads a setting on every order, and building the query
+// per call cost more than running it.
+const valueOf = query((q, p: { key: string }) => q.selectFrom('settings').select('value').where('key', '=', p.key));
 
 /** The values of these keys of the settings table; "" for a missing key. */
 export function settingValues<K extends string>(db: Db, keys: K[]): Record<K, string> {
-  const rows = db.all(db.q.selectFrom('settings').selectAll().where('key', 'in', keys));
-  return Object.fromEntries(keys.map((key) => [key, rows.find((row) => row.key === key)?.value ?? ''])) as Record<K, string>;
+  return Object.fromEntries(keys.map((key) => [key, db.first(valueOf, { key })?.value ?? ''])) as Record<K, string>;
 }
 
 /** Stores the given values under their keys. */

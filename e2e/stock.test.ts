@@ -165,6 +165,31 @@ test('the model search narrows the list key by key and its clear button shows ev
   await expect(clear).toBeHidden();
 });
 
+test('the model list draws the rows scrolled to, its scroll height that of the 40 loaded, and loads the next 40 at their end', async ({ page }) => {
+  const models = Array.from({ length: 100 }, (_, i) => ({ MODEL_ID: i + 1, MODEL_CODE: `M-${i + 1}` }));
+  await page.route('**/appOrder/getModelTypes', (route) => route.fulfill({ json: { status: '1000', msg: '', result: models } }));
+  await login(page, 'dealer1');
+  await tab(page, '我的');
+  await topScreen(page).getByText('我的库存', { exact: true }).click();
+  await topScreen(page).getByTestId('model-field').click();
+  const list = page.getByRole('dialog', { name: '型号列表' });
+  const rows = list.locator('.choice');
+  await expect(rows.first()).toHaveText('M-1');
+  const box = list.locator('.picker-scroll');
+  const rowHeight = await rows.first().evaluate((row) => row.offsetHeight);
+  expect(await box.evaluate((el) => el.scrollHeight)).toBe(40 * rowHeight);
+  await box.hover();
+  const wanted = list.getByText('M-41', { exact: true });
+  await expect(async () => {
+    await page.mouse.wheel(0, 400);
+    await expect(wanted).toBeInViewport({ timeout: 500 });
+  }).toPass();
+  expect(await box.evaluate((el) => el.scrollHeight)).toBe(80 * rowHeight);
+  await wanted.click();
+  await list.getByText('确定', { exact: true }).click();
+  await expect(topScreen(page).getByTestId('model-field').locator('input')).toHaveValue('M-41');
+});
+
 test('the stock screens pass the accessibility checks', async ({ page }) => {
   const check = async (what: string, within?: string) => {
     await expectAccessible(page, what);

@@ -93,7 +93,7 @@ try {
   const plain = stats(lags.plain ?? []);
   const fmt = (name: string, s: ReturnType<typeof stats>) =>
     `${name.padEnd(22)} ${String(s.n).padStart(3)} keystrokes   median ${s.median.toFixed(1).padStart(5)} ms   p95 ${s.p95.toFixed(1).padStart(5)} ms   max ${s.max.toFixed(1).padStart(5)} ms`;
-  console.log(`${MODELS} models, 390x844, CPU throttled ${process.env.THROTTLE ?? 4}x; input event to the frame after it (${shown} models shown after the run)`);
+  console.log(`${MODELS} models, 390x844, CPU throttled ${process.env.THROTTLE ?? 4}x; input event to the frame after it (${shown} rows drawn after the run)`);
   console.log(fmt('"请输入型号" search', search));
   console.log(fmt('plain input', plain));
   console.log(`ratio search/plain: median ${(search.median / plain.median).toFixed(2)}, max ${(search.max / plain.max).toFixed(2)}`);

@@ -67,7 +67,7 @@ for (let run = 0; run < RUNS; run++) {
   // string, so that the compiler's helpers stay out of the page).
   await page.evaluate(STAMP);
   await home.getByText('积分商城', { exact: true }).click();
-  await page.waitForFunction('window.shownAt !== undefined', undefined, { timeout: 30_000 });
+  await page.waitForFunction(() => (window as { shownAt?: number }).shownAt !== undefined, undefined, { timeout: 30_000 });
   times.push(await page.evaluate('window.shownAt - window.tapAt'));
   // the pictures of the first screen, given time to load, before any scroll
   await page.waitForTimeout(1500);

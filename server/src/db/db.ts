@@ -136,8 +136,9 @@ export class Db {
   }
 
   /**
-   * Runs `fn`, which only reads, now in one deferred transaction: its reads see one state
-   * and take the read lock once instead of once per statement.
+   * Runs `fn` now in one deferred transaction: its reads see one state and take the read
+   * lock once instead of once per statement. Meant for reads; a rare write among them (the
+   * expiry a points balance books when it is read) commits, synced, at its end.
    */
   read<T>(fn: () => T): T {
     return this.inSavepoint.deferred(fn) as T;

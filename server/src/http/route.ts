@@ -91,6 +91,11 @@ export interface UserRouteOptions {
   inTx?: boolean | 'read';
 }
 
+/** `userRoute` options: the route's work and its session check in one `db.tx` (it books). */
+export const booking = { inTx: true } as const;
+/** `userRoute` options: the route's reads and its session check in one `db.read`. */
+export const reading = { inTx: 'read' } as const;
+
 /**
  * A route for a logged-in user. The session is checked before the fields, and the
  * caller's field among them must name the session's user.

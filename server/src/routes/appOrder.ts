@@ -4,7 +4,7 @@ import type { SessionUser } from '../auth/sessions.ts';
 import { ok, refuse, Status, type Envelope } from '../http/envelope.ts';
 import { int, optionalText, text } from '../http/form.ts';
 import { pageRecord } from '../http/paging.ts';
-import { userRoute } from '../http/route.ts';
+import { booking, reading, userRoute } from '../http/route.ts';
 import { goodsByCode, goodsOfModel, modelsOf } from '../repos/goods.ts';
 import { settingValues } from '../repos/settings.ts';
 import { linesOnTheRoad, shipmentById, transitPage } from '../repos/shipments.ts';
@@ -43,8 +43,6 @@ export function appOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
   const position = { longitude: optionalText(), latitude: optionalText() };
 
   // A scan books inside one transaction with its session check; the stock list reads in one.
-  const booking = { inTx: true } as const;
-  const reading = { inTx: 'read' } as const;
   userRoute(app, ctx, '/appOrder/inScanAction', { GOODS_NO: text(), USER_ID: text() }, ({ form, user }) => stockIn(db, user, form.GOODS_NO, ctx.now()), booking);
 
   userRoute(

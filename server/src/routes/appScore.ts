@@ -5,7 +5,7 @@ import type { Ctx } from '../context.ts';
 import { ok, refuse, Status, type Envelope } from '../http/envelope.ts';
 import { int, intList, oneOf, optionalText, text, type Field } from '../http/form.ts';
 import { pageRecord } from '../http/paging.ts';
-import { userRoute } from '../http/route.ts';
+import { booking, reading, userRoute } from '../http/route.ts';
 import * as mall from '../repos/appScore.ts';
 import { balance, spend, statement, willExpire } from '../repos/points.ts';
 import { isMobileNumber } from '../sms/mobile.ts';
@@ -68,9 +68,6 @@ export function appScoreRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const page = { currentPage: int(1, 100000), showCount: int(1, 100) };
   const id = int(1, 2 ** 31);
-  // A route whose work is one transaction runs its session check inside it too.
-  const reading = { inTx: 'read' } as const;
-  const booking = { inTx: true } as const;
 
   // The session user's points statement, newest first, between two dates (both inclusive).
   userRoute(

@@ -86,6 +86,7 @@ type Pending = { fn: () => unknown; resolve: (value: unknown) => void; reject: (
 export class Db {
   readonly q: Kysely<Database>;
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  private readonly plucked = new Map<string, BetterSqlite3.Statement>();
   private pending: Pending[] = [];
 
   // Wrapped once: inside the batch's transaction each function runs in a savepoint; on its
@@ -119,6 +120,16 @@ export class Db {
   first<R>(query: Compilable<R> | Query<Params, R>, params?: Params): R | undefined {
     const [statement, args] = this.bind(query, params);
     return statement.get(...args) as R | undefined;
+  }
+
+  /** The first column of each row, as a list of values: no object is made per row. */
+  column<P extends Params, R>(query: Query<P, R>, params: P): R[keyof R][] {
+    let statement = this.plucked.get(query.sql);
+    if (!statement) {
+      statement = this.sqlite.prepare(query.sql).pluck();
+      this.plucked.set(query.sql, statement);
+    }
+    return statement.all(...query.slots.map((slot) => ('name' in slot ? params[slot.name] : slot.value))) as R[keyof R][];
   }
 
   run(query: Compilable<unknown>): { changes: number; lastInsertRowid: number };

@@ -74,6 +74,18 @@ const stockBetween = query((q, p: { dealerId: number; first: string; last: strin
     .orderBy('goods_code'),
 );
 
+/** The counts alone of the codes from `first` to `last`, in code order. */
+const numsBetween = query((q, p: { dealerId: number; first: string; last: string }) =>
+  q
+    .selectFrom('dealer_stock')
+    .select('num')
+    .where('dealer_id', '=', p.dealerId)
+    .where('goods_code', '>=', p.first)
+    .where('goods_code', '<=', p.last)
+    .where('num', '>', 0)
+    .orderBy('goods_code'),
+);
+
 /** Each database's code lists per dealer, with the version they were read at. */
 const codeLists = new WeakMap<Db, Map<number, { version: number; codes: string[] }>>();
 
@@ -97,7 +109,13 @@ export function dealerStockPage(db: Db, dealerId: number, goodsCode: string, pag
   if (!sums || sums.codes === 0) return { total: 0, rows: [] };
   const codes = codeList(db, dealerId, sums.version).slice((page - 1) * size, page * size);
   if (codes.length === 0) return { total: sums.codes, rows: [] };
-  return { total: sums.codes, rows: db.all(stockBetween, { dealerId, first: codes[0], last: codes[codes.length - 1] }) };
+  const range = { dealerId, first: codes[0], last: codes[codes.length - 1] };
+  // The version says the codes in stock are those of the list, so the page reads only their
+  // counts (a row object per code costs more than the query); a count that disagrees with
+  // the list falls back to reading the codes too.
+  const nums = db.column(numsBetween, range);
+  if (nums.length !== codes.length) return { total: sums.codes, rows: db.all(stockBetween, range) };
+  return { total: sums.codes, rows: codes.map((goods_code, i) => ({ goods_code, num: nums[i] })) };
 }
 
 /** The barcodes of the dealer's units in stock of one goods code, in barcode order. */

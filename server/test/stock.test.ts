@@ -123,6 +123,20 @@ describe("a dealer's stock", () => {
     expect(await allStock('dealer1', '1')).toEqual(countedStock(1));
   });
 
+  it('shows the stored counts even when a count moved without the code list knowing', async () => {
+    const before = (await store('dealer1', '1', 1)).result.list as { GOODS_CODE: string; SUMNUM: number }[];
+    const gone = before[1];
+    const setNum = (num: number) => db().sqlite.prepare('UPDATE dealer_stock SET num = ? WHERE dealer_id = 1 AND goods_code = ?').run(num, gone.GOODS_CODE);
+    setNum(0);
+    try {
+      const after = (await store('dealer1', '1', 1)).result.list;
+      expect(after).toEqual(before.filter((row) => row !== gone).concat(after.slice(19)));
+      expect(after.map((row: { GOODS_CODE: string }) => row.GOODS_CODE)).not.toContain(gone.GOODS_CODE);
+    } finally {
+      setNum(gone.SUMNUM);
+    }
+  });
+
   it('narrows to an exact goods code', async () => {
     expect((await store('dealer1', '1', 1, 'YE3-132M-4')).result).toEqual({ list: [{ GOODS_CODE: 'YE3-132M-4', SUMNUM: countedStock(1)['YE3-132M-4'] }], page: { totalResult: 1, totalPage: 1, currentPage: 1 } });
     expect((await store('dealer1', '1', 1, 'YE3-132M')).result.list).toEqual([]);

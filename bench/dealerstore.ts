@@ -1,6 +1,7 @@
 // A dealer's stock list under load: appOrder/getDealerStore over 400,000 units of 2,000
 // goods codes in one dealer's stock, pages first to last and filtered to one code, beside a
-// plain route of the same server, and once more while sales of those units are booked.
+// plain route of the same server, and once more while sales of those units are booked (beside
+// the plain route under the same sales too).
 // Afterwards every count of the dealer's stock must equal the number of its units.
 // The server runs in a child process; autocannon drives it from this one.
 // Run: node --import tsx bench/dealerstore.ts
@@ -82,6 +83,11 @@ const [pagedWhileSelling, selling] = await Promise.all([
   drive('appOrder/getDealerStore', dealer.headers, nextPage),
   drive('appOrder/outScanAction', seller.headers, sale, sellers),
 ]);
+// The plain route under the same sales: what the thread the sales share leaves to any route.
+const [plainWhileSelling] = await Promise.all([
+  drive('bench/plain', dealer.headers, () => storeForm(1)),
+  drive('appOrder/outScanAction', seller.headers, sale, sellers),
+]);
 
 child.kill('SIGTERM');
 await new Promise((resolve) => child.once('exit', resolve));
@@ -111,6 +117,8 @@ console.log(line('plain route', plain));
 console.log(line('getDealerStore, pages 1 to last', paged));
 console.log(line('getDealerStore, one code', filtered));
 console.log(line('getDealerStore, pages, while selling', pagedWhileSelling));
+console.log(line('plain route, while selling', plainWhileSelling));
+console.log(`pages while selling beside the plain route while selling: ratio ${(pagedWhileSelling.rps / plainWhileSelling.rps).toFixed(2)}`);
 console.log(`outScanAction beside it (${sellers} connections): ${selling.rps.toFixed(0)} req/s, p99 ${selling.p99} ms, refused ${selling.refused}; ${soldUnits} units sold`);
 const ok = mismatches.length === 0 && missing.n === 0;
 console.log(`targets: p99 < 20 ms, ratio ≥ 0.5; every SUMNUM equals the count of its units: ${ok ? 'yes' : `NO (${mismatches.length} differ, ${missing.n} missing)`}`);

@@ -72,6 +72,9 @@ export function query<P extends Params, R>(build: (q: Kysely<Database>, p: P) =>
   return { sql: first.sql, slots };
 }
 
+/** A declared query's parameter values, in the order of its slots. */
+const values = (query: Query<Params, unknown>, params: Params) => query.slots.map((slot) => ('name' in slot ? params[slot.name] : slot.value));
+
 type Pending = { fn: () => unknown; resolve: (value: unknown) => void; reject: (err: unknown) => void };
 
 /**
@@ -129,7 +132,7 @@ export class Db {
       statement = this.sqlite.prepare(query.sql).pluck();
       this.plucked.set(query.sql, statement);
     }
-    return statement.all(...query.slots.map((slot) => ('name' in slot ? params[slot.name] : slot.value))) as R[keyof R][];
+    return statement.all(...values(query, params)) as R[keyof R][];
   }
 
   run(query: Compilable<unknown>): { changes: number; lastInsertRowid: number };
@@ -183,7 +186,7 @@ export class Db {
       const { sql, parameters } = query.compile();
       return [this.statement(sql), [...parameters]];
     }
-    return [this.statement(query.sql), query.slots.map((slot) => ('name' in slot ? params![slot.name] : slot.value))];
+    return [this.statement(query.sql), values(query, params!)];
   }
 
   private statement(sql: string): BetterSqlite3.Statement {

@@ -170,6 +170,13 @@ function* pieces(doc: Document, body: HTMLElement, pieceBase: string, largest: n
   };
   while (body.firstChild) {
     const node = body.firstChild;
+    // A comment would be removed anyway; left in a piece that holds only text, it makes the
+    // library take the whole piece for a mutation attempt (markup in the text, none among the
+    // children) and drop its text with it.
+    if (node.nodeType === 8) {
+      node.remove();
+      continue;
+    }
     holder ??= doc.createElement('div');
     holder.append(node);
     elements += node.nodeType === 1 ? (node as Element).getElementsByTagName('*').length + 1 : 1;

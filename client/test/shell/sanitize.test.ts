@@ -36,6 +36,8 @@ describe('sanitiser', () => {
     ['a background of the server', `<p style="background-image: url('/a.png')">x</p>`, `<p style="background-image: url(&quot;${ORIGIN}/a.png&quot;)">x</p>`],
     ['a style with escapes dropped whole', '<p style="color: red; background: u\\72l(https://t.example/)">x</p>', '<p>x</p>'],
     ['script and its text removed', '前<script>alert(1)</script>后', '前后'],
+    ['a comment removed, the text beside it kept', 'a &lt;b <!-- 备注 --> c', 'a &lt;b  c'],
+    ['an unclosed comment removed, the text before it kept', '&lt;/<!--', '&lt;/'],
   ])('%s', (_name, input, expected) => {
     expect(clean(input)).toBe(expected);
   });

@@ -36,6 +36,14 @@ async function pickCode(page: Page, code: string) {
 const tab = (page: Page, label: string) => topScreen(page).locator('.tab-label', { hasText: label }).click();
 const back = (page: Page) => topScreen(page).locator('.van-nav-bar__left').click();
 
+/** "我的库存" opened from "我的", and its model list: gives the list. */
+async function stockModelList(page: Page) {
+  await tab(page, '我的');
+  await topScreen(page).getByText('我的库存', { exact: true }).click();
+  await topScreen(page).getByTestId('model-field').click();
+  return page.getByRole('dialog', { name: '型号列表' });
+}
+
 /** "我的库存" searched for YE3-132M-4: gives its count. */
 async function searchedStock(page: Page) {
   await tab(page, '我的');
@@ -143,10 +151,7 @@ test("staff query the maker's stock of a code, and read a long description whole
 
 test('the model search narrows the list key by key and its clear button shows every model again, the field keeping its focus', async ({ page }) => {
   await login(page, 'dealer1');
-  await tab(page, '我的');
-  await topScreen(page).getByText('我的库存', { exact: true }).click();
-  await topScreen(page).getByTestId('model-field').click();
-  const list = page.getByRole('dialog', { name: '型号列表' });
+  const list = await stockModelList(page);
   const field = list.getByPlaceholder('请输入型号');
   const rows = list.locator('.choice');
   const all = await rows.allTextContents();
@@ -169,10 +174,7 @@ test('the model list draws the rows scrolled to, its scroll height that of the 4
   const models = Array.from({ length: 100 }, (_, i) => ({ MODEL_ID: i + 1, MODEL_CODE: `M-${i + 1}` }));
   await page.route('**/appOrder/getModelTypes', (route) => route.fulfill({ json: { status: '1000', msg: '', result: models } }));
   await login(page, 'dealer1');
-  await tab(page, '我的');
-  await topScreen(page).getByText('我的库存', { exact: true }).click();
-  await topScreen(page).getByTestId('model-field').click();
-  const list = page.getByRole('dialog', { name: '型号列表' });
+  const list = await stockModelList(page);
   const rows = list.locator('.choice');
   await expect(rows.first()).toHaveText('M-1');
   const box = list.locator('.picker-scroll');

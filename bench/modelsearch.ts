@@ -3,7 +3,7 @@
 // 4x CPU throttling, beside a plain input on the same page typed the same way.
 // The built client runs against the reference server; the model list is answered by the
 // harness with 5,000 models. Run after `npm run build`: node --import tsx bench/modelsearch.ts
-// (THROTTLE=1 for the unthrottled figures).
+// (THROTTLE=1 for the unthrottled figures, KEYS=1 to print every keystroke's time as well).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -35,19 +35,29 @@ for (let i = 0; ; i++) {
   await new Promise((r) => setTimeout(r, 100));
 }
 
-/** Installs the measurement: every input event's time to the frame after it, per target. */
+/**
+ * Installs the measurement: every input event's time to the frame after it, per target; and for
+ * the search, the time from its input event to the frame after the list of models changed.
+ */
 const measure = () => {
   const w = window as unknown as { lags: Record<string, number[]> };
   w.lags = {};
+  const afterFrame = (target: string, start: number) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => (w.lags[target] ??= []).push(performance.now() - start);
+    channel.port2.postMessage(0);
+  });
+  let typedAt: number | null = null;
   document.addEventListener('input', (event) => {
     const target = (event.target as HTMLElement).id === 'plain-bench' ? 'plain' : 'search';
-    const start = event.timeStamp;
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => (w.lags[target] ??= []).push(performance.now() - start);
-      channel.port2.postMessage(0);
-    });
+    if (target === 'search') typedAt = event.timeStamp;
+    afterFrame(target, event.timeStamp);
   }, true);
+  new MutationObserver(() => {
+    if (typedAt === null) return;
+    afterFrame('list', typedAt);
+    typedAt = null;
+  }).observe(document.querySelector('[aria-label="型号列表"] .picker-scroll')!, { subtree: true, childList: true, characterData: true, attributes: true });
   document.body.insertAdjacentHTML('beforeend', '<input id="plain-bench" aria-label="plain" style="position:fixed;left:0;bottom:0;z-index:99999;width:200px">');
 };
 
@@ -76,6 +86,8 @@ try {
   // would land on whichever keystroke is under way, so the typing starts once it has gone.
   await page.locator('.van-toast').waitFor({ state: 'hidden' });
   await page.waitForTimeout(500);
+  // tsx names the functions it compiles through a helper of its own, which the page lacks.
+  await page.evaluate('window.__name = (f) => f');
   await page.evaluate(measure);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.THROTTLE ?? 4) });
@@ -89,13 +101,16 @@ try {
     const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
     return { n: xs.length, median: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] };
   };
+  if (process.env.KEYS) console.log(JSON.stringify(Object.fromEntries(Object.entries(lags).map(([k, v]) => [k, v.map((x) => Math.round(x))]))));
   const search = stats(lags.search ?? []);
   const plain = stats(lags.plain ?? []);
+  const list = stats(lags.list ?? []);
   const fmt = (name: string, s: ReturnType<typeof stats>) =>
     `${name.padEnd(22)} ${String(s.n).padStart(3)} keystrokes   median ${s.median.toFixed(1).padStart(5)} ms   p95 ${s.p95.toFixed(1).padStart(5)} ms   max ${s.max.toFixed(1).padStart(5)} ms`;
   console.log(`${MODELS} models, 390x844, CPU throttled ${process.env.THROTTLE ?? 4}x; input event to the frame after it (${shown} rows drawn after the run)`);
   console.log(fmt('"请输入型号" search', search));
   console.log(fmt('plain input', plain));
+  console.log(fmt('search to new list', list));
   console.log(`ratio search/plain: median ${(search.median / plain.median).toFixed(2)}, max ${(search.max / plain.max).toFixed(2)}`);
   console.log(`target: every keystroke within 16 ms: ${search.max <= 16 ? 'yes' : 'NO'}`);
   if (search.n !== KEYS.length || plain.n !== KEYS.length) throw new Error('some keystrokes were not measured');

@@ -158,12 +158,17 @@ test('the model search narrows the list key by key and its clear button shows ev
   const clear = list.getByRole('button', { name: '清除' });
   await expect(clear).toBeHidden();
   await field.pressSequentially('yb3-1');
-  await expect(rows.first()).toContainText('YB3-1');
-  for (const code of await rows.allTextContents()) expect(code.trim()).toMatch(/^YB3-1/);
+  await expect(rows).toHaveText(all.filter((code) => code.includes('YB3-1')));
   await field.press('Backspace');
   await field.press('Backspace');
   await expect(rows).toHaveText(all.filter((code) => code.includes('YB3')));
-  await clear.click();
+  // A key and a tap on the clear button before the next frame: the search of that key, still to
+  // come, must not put its text back.
+  await field.evaluate((input: HTMLInputElement) => {
+    input.value += '-';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    input.parentElement!.querySelector('button')!.click();
+  });
   await expect(field).toHaveValue('');
   await expect(field).toBeFocused();
   await expect(rows).toHaveText(all);

@@ -3,6 +3,7 @@ import Root from './Root.vue';
 import { parseSettings } from './shell/settings';
 import { startApp } from './shell/startup';
 import { loadScreen } from './shell/screens';
+import { afterPaint } from './shell/afterPaint';
 import { webPlatform } from './platform/web';
 import { adoptBootForm } from './platform/web/bootForm';
 
@@ -37,11 +38,11 @@ async function boot() {
   void adoptBootForm(app);
   // The icon font and the overlays follow once the first screen is drawn, the offline worker
   // once the page has loaded.
-  requestAnimationFrame(() => setTimeout(() => {
+  afterPaint(() => {
     void import('virtual:icon-font.css');
     void import('./shell/components/OverlayLayer.vue');
     void import('./platform/web/toast');
-  }));
+  });
   registerWorker();
 }
 

@@ -1,3 +1,4 @@
+import { afterPaint } from './afterPaint';
 import { sanitizedPieces } from './sanitize';
 
 /** Work per task while the screen is not yet filled, in ms. */
@@ -14,8 +15,7 @@ const FRAME_BUDGET = 8;
 export function drawSafeHtml(box: HTMLElement, html: string, base: string): () => void {
   const pieces = sanitizedPieces(html, base);
   let filled = false;
-  let frame = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let stop = () => {};
   const draw = () => {
     const start = performance.now();
     for (;;) {
@@ -26,14 +26,16 @@ export function drawSafeHtml(box: HTMLElement, html: string, base: string): () =
       if (performance.now() - start >= (filled ? FRAME_BUDGET : FIRST_BUDGET)) break;
     }
     // Once the screen is filled, the next pieces come right after the frame that shows these.
-    if (filled) frame = requestAnimationFrame(() => (timer = setTimeout(draw)));
-    else timer = setTimeout(draw);
+    stop = filled ? afterPaint(draw) : later(draw);
   };
   // The text was parsed just now; its first pieces come in the next task, so that neither is long.
   box.replaceChildren();
-  timer = setTimeout(draw);
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
+  stop = later(draw);
+  return () => stop();
+}
+
+/** Runs `work` in the next task; returns the stop. */
+function later(work: () => void): () => void {
+  const timer = setTimeout(work);
+  return () => clearTimeout(timer);
 }

@@ -2,9 +2,12 @@
 // goods codes in one dealer's stock, pages first to last and filtered to one code, beside a
 // plain route of the same server, and once more while sales of those units are booked (beside
 // the plain route under the same sales too).
+// The runs go in rounds, each round every run in turn, so that every ratio is taken to the
+// plain route measured a few seconds before it: a machine whose speed drifts (other guests of
+// the host) moves both alike. Each round's figures are printed, then their medians.
 // Afterwards every count of the dealer's stock must equal the number of its units.
 // The server runs in a child process; autocannon drives it from this one.
-// Run: node --import tsx bench/dealerstore.ts
+// Run: node --import tsx bench/dealerstore.ts (ROUNDS=n, SECONDS=s per run; 5 and 4 by default)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,7 +22,8 @@ const codes = 2_000;
 const units = 400_000;
 const connections = 50;
 const sellers = 10;
-const seconds = 10;
+const rounds = Number(process.env.ROUNDS ?? 5);
+const seconds = Number(process.env.SECONDS ?? 4);
 const password = 'bench-pass';
 
 const dir = mkdtempSync(join(tmpdir(), 'dealerstore-'));
@@ -75,19 +79,26 @@ const oneCode = () => storeForm(1, benchGoodsCode((pick++ * 7919) % codes));
 let sold = 0;
 const sale = () => new URLSearchParams({ GOODS_NO: benchCode(sold++), USER_ID: seller.userId, longitude: '121.47', latitude: '31.23' }).toString();
 
-// The plain route goes first, which also warms the server up.
-const plain = await drive('bench/plain', dealer.headers, () => storeForm(1));
-const paged = await drive('appOrder/getDealerStore', dealer.headers, nextPage);
-const filtered = await drive('appOrder/getDealerStore', dealer.headers, oneCode);
-const [pagedWhileSelling, selling] = await Promise.all([
-  drive('appOrder/getDealerStore', dealer.headers, nextPage),
-  drive('appOrder/outScanAction', seller.headers, sale, sellers),
-]);
-// The plain route under the same sales: what the thread the sales share leaves to any route.
-const [plainWhileSelling] = await Promise.all([
-  drive('bench/plain', dealer.headers, () => storeForm(1)),
-  drive('appOrder/outScanAction', seller.headers, sale, sellers),
-]);
+// A first run of each route warms the server up; it is not counted.
+await drive('bench/plain', dealer.headers, () => storeForm(1));
+await drive('appOrder/getDealerStore', dealer.headers, nextPage);
+type Round = { plain: Run; paged: Run; filtered: Run; pagedWhileSelling: Run; selling: Run; plainWhileSelling: Run };
+const results: Round[] = [];
+for (let round = 0; round < rounds; round++) {
+  const plain = await drive('bench/plain', dealer.headers, () => storeForm(1));
+  const paged = await drive('appOrder/getDealerStore', dealer.headers, nextPage);
+  const filtered = await drive('appOrder/getDealerStore', dealer.headers, oneCode);
+  const [pagedWhileSelling, selling] = await Promise.all([
+    drive('appOrder/getDealerStore', dealer.headers, nextPage),
+    drive('appOrder/outScanAction', seller.headers, sale, sellers),
+  ]);
+  // The plain route under the same sales: what the thread the sales share leaves to any route.
+  const [plainWhileSelling] = await Promise.all([
+    drive('bench/plain', dealer.headers, () => storeForm(1)),
+    drive('appOrder/outScanAction', seller.headers, sale, sellers),
+  ]);
+  results.push({ plain, paged, filtered, pagedWhileSelling, selling, plainWhileSelling });
+}
 
 child.kill('SIGTERM');
 await new Promise((resolve) => child.once('exit', resolve));
@@ -110,16 +121,30 @@ const soldUnits = (db.prepare("SELECT count(*) AS n FROM units WHERE goods_no LI
 db.close();
 rmSync(dir, { recursive: true });
 
-const line = (name: string, run: Run) =>
-  `${name.padEnd(34)} ${run.rps.toFixed(0).padStart(7)} req/s   p99 ${String(run.p99).padStart(3)} ms   ratio ${(run.rps / plain.rps).toFixed(2)}   refused ${run.refused}   non-2xx ${run.non2xx}   errors ${run.errors}`;
-console.log(`${connections} connections, ${seconds} s each, ${units} units of ${codes} goods codes in one dealer's stock (${pages} pages of 20)`);
-console.log(line('plain route', plain));
-console.log(line('getDealerStore, pages 1 to last', paged));
-console.log(line('getDealerStore, one code', filtered));
-console.log(line('getDealerStore, pages, while selling', pagedWhileSelling));
-console.log(line('plain route, while selling', plainWhileSelling));
-console.log(`pages while selling beside the plain route while selling: ratio ${(pagedWhileSelling.rps / plainWhileSelling.rps).toFixed(2)}`);
-console.log(`outScanAction beside it (${sellers} connections): ${selling.rps.toFixed(0)} req/s, p99 ${selling.p99} ms, refused ${selling.refused}; ${soldUnits} units sold`);
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ratio = (round: Round, run: keyof Round, to: keyof Round = 'plain') => round[run].rps / round[to].rps;
+const runs: [string, keyof Round][] = [
+  ['plain route', 'plain'],
+  ['getDealerStore, pages 1 to last', 'paged'],
+  ['getDealerStore, one code', 'filtered'],
+  ['getDealerStore, pages, while selling', 'pagedWhileSelling'],
+  ['plain route, while selling', 'plainWhileSelling'],
+];
+console.log(`${connections} connections, ${rounds} rounds of ${seconds} s a run, ${units} units of ${codes} goods codes in one dealer's stock (${pages} pages of 20)`);
+console.log('req/s, p99 and ratio to the plain route of the same round, round by round:');
+for (const [name, run] of runs) {
+  const cells = results.map((round) => `${round[run].rps.toFixed(0).padStart(6)} ${String(round[run].p99).padStart(2)} ms ${ratio(round, run).toFixed(2)}`);
+  console.log(`${name.padEnd(38)} ${cells.join('  |')}`);
+}
+console.log(`${'outScanAction beside the pages'.padEnd(38)} ${results.map((round) => `${round.selling.rps.toFixed(0).padStart(6)} ${String(round.selling.p99).padStart(2)} ms     `).join('  |')}`);
+console.log('medians over the rounds:');
+for (const [name, run] of runs) {
+  const all = results.map((round) => round[run]);
+  const refusals = all.reduce((sum, r) => sum + r.refused + r.non2xx + r.errors, 0);
+  console.log(`${name.padEnd(38)} ${median(all.map((r) => r.rps)).toFixed(0).padStart(7)} req/s   p99 ${String(median(all.map((r) => r.p99))).padStart(2)} ms (worst ${Math.max(...all.map((r) => r.p99))})   ratio ${median(results.map((round) => ratio(round, run))).toFixed(2)}   refused, non-2xx or errors: ${refusals}`);
+}
+console.log(`pages while selling beside the plain route while selling: ratio ${median(results.map((round) => ratio(round, 'pagedWhileSelling', 'plainWhileSelling'))).toFixed(2)}`);
+console.log(`outScanAction beside the pages (${sellers} connections): ${median(results.map((r) => r.selling.rps)).toFixed(0)} req/s, p99 ${median(results.map((r) => r.selling.p99))} ms, refused ${results.reduce((sum, r) => sum + r.selling.refused, 0)}; ${soldUnits} units sold`);
 const ok = mismatches.length === 0 && missing.n === 0;
 console.log(`targets: p99 < 20 ms, ratio ≥ 0.5; every SUMNUM equals the count of its units: ${ok ? 'yes' : `NO (${mismatches.length} differ, ${missing.n} missing)`}`);
 if (!ok) process.exitCode = 1;

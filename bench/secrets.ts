@@ -20,7 +20,7 @@ const dbFile = join(dir, 'app.db');
 const output: string[] = [];
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: join(import.meta.dirname, '..'),
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, DEMO: '1', LOG: '1', DEMO_PASSWORD: demoPassword, WECHAT_APP_SECRET: wechatSecret, UPLOAD_DIR: join(dir, 'uploads') },
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, DB_SHARED: '1', DEMO: '1', LOG: '1', DEMO_PASSWORD: demoPassword, WECHAT_APP_SECRET: wechatSecret, UPLOAD_DIR: join(dir, 'uploads') },
   stdio: ['ignore', 'pipe', 'pipe'],
 });
 for (const stream of [child.stdout, child.stderr]) stream.on('data', (chunk: Buffer) => output.push(chunk.toString()));

@@ -3,7 +3,7 @@
 import { buildApp } from '../server/src/app.ts';
 
 const [dbFile, uploadDir, password] = process.argv.slice(2);
-const app = await buildApp({ dbFile, uploadDir, demo: true, demoPassword: password, secureCookies: false, log: false });
+const app = await buildApp({ dbFile, dbShared: true, uploadDir, demo: true, demoPassword: password, secureCookies: false, log: false });
 await app.listen({ host: '127.0.0.1', port: 0 });
 const address = app.server.address();
 process.stdout.write(`${JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0 })}\n`);

@@ -37,6 +37,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${PORT}/settings.json`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(PORT), HOST: '127.0.0.1', DB_FILE, UPLOAD_DIR, E2E_SMS_FILE: SMS_FILE, DEMO: '1', CLIENT_DIR: 'dist/client' },
+    env: { PORT: String(PORT), HOST: '127.0.0.1', DB_FILE, DB_SHARED: '1', UPLOAD_DIR, E2E_SMS_FILE: SMS_FILE, DEMO: '1', CLIENT_DIR: 'dist/client' },
   },
 });

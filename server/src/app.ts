@@ -42,7 +42,7 @@ declare module 'fastify' {
 /** Builds the server (not listening): the API under /ZAVIDUZ/ and the built client at /. */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const now = settings.now ?? Date.now;
-  const { db, fresh } = openDb(settings.dbFile);
+  const { db, fresh } = openDb(settings.dbFile, { shared: settings.dbShared });
   const uploadDir = settings.uploadDir ?? mkdtempSync(join(tmpdir(), 'dealer-uploads-'));
   prepareUploadDir(uploadDir);
   if (fresh && settings.demo) await seedDemo(db, settings.demoPassword, now(), uploadDir);

@@ -6,6 +6,8 @@ import type { SmsGateway } from './sms/outbox.ts';
 export interface Settings {
   /** database file, or ":memory:" */
   dbFile: string;
+  /** let other processes read the database file while the server runs (locks per transaction) */
+  dbShared?: boolean;
   /** seed a new database with demo data, print outgoing SMS messages on the console */
   demo: boolean;
   /** password of every demo account */
@@ -69,6 +71,7 @@ export function settingsFromEnv(env: Record<string, string | undefined>, root: s
     port: Number(env.PORT || 8443),
     settings: {
       dbFile: fromRoot(env.DB_FILE || 'data/app.db'),
+      dbShared: env.DB_SHARED === '1',
       demo: env.DEMO === '1',
       demoPassword: env.DEMO_PASSWORD || 'demo1234',
       clientDir: fromRoot(env.CLIENT_DIR || 'dist/client'),

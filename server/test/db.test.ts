@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Compilable, Kysely } from 'kysely';
 import { query, type Db } from '../src/db/db.ts';
@@ -90,6 +91,27 @@ describe('openDb', () => {
     expect(file.sqlite.pragma('synchronous', { simple: true })).toBe(2);
     expect(file.sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
     file.close();
+    rmSync(dir, { recursive: true });
+  });
+
+  it('keeps the file to itself unless shared, when another process may read what it committed', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'db-'));
+    const write = (db: Db) => db.run(db.q.insertInto('settings').values({ key: 'probe', value: '1' }));
+    const read = () => {
+      const reader = new BetterSqlite3(join(dir, 'app.db'), { readonly: true, timeout: 0 });
+      try {
+        return reader.prepare("SELECT value FROM settings WHERE key = 'probe'").pluck().get();
+      } finally {
+        reader.close();
+      }
+    };
+    const own = openDb(join(dir, 'app.db')).db;
+    write(own);
+    expect(read).toThrow(/locked/);
+    own.close();
+    const shared = openDb(join(dir, 'app.db'), { shared: true }).db;
+    expect(read()).toBe('1');
+    shared.close();
     rmSync(dir, { recursive: true });
   });
 });

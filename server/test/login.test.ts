@@ -145,10 +145,23 @@ describe('accountLogin', () => {
 
     it('replaces the session the client came with', async () => {
       const first = await loginAs(app, 'dealer1', password);
+      expect((await unread(first.cookie)).body.status).toBe('1000');
       const second = await post(app, 'appLogin/accountLogin', credentials('dealer1', password), { cookie: first.cookie });
       expect(second.cookie).not.toBe(first.cookie);
       expect((await unread(first.cookie)).body.status).toBe('9002');
       expect((await unread(second.cookie)).body.status).toBe('1000');
+    });
+
+    it('sees a change to the user or the session at the next request, though the session was looked up before', async () => {
+      const { cookie } = await loginAs(app, 'dealer1', password);
+      const stock = async () => (await post(app, 'appOrder/getDealerStore', [['dealer_id', '1'], ['currentPage', '1'], ['goods_id', ''], ['showCount', '20']], { cookie })).body;
+      expect((await stock()).status).toBe('1000');
+      app.db.run(app.db.q.updateTable('users').set({ role_id: '6' }).where('id', '=', 2001));
+      expect((await stock()).msg).toBe('只有一级经销商可以查询');
+      app.db.run(app.db.q.updateTable('users').set({ role_id: '5' }).where('id', '=', 2001));
+      expect((await stock()).status).toBe('1000');
+      app.db.run(app.db.q.deleteFrom('sessions').where('user_id', '=', 2001));
+      expect((await stock()).status).toBe('9002');
     });
 
     it('keeps 5 sessions per user: a new login ends the oldest', async () => {

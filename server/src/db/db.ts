@@ -72,6 +72,9 @@ export function query<P extends Params, R>(build: (q: Kysely<Database>, p: P) =>
   return { sql: first.sql, slots };
 }
 
+/** The table a statement writes to, as the query builder spells it. */
+const writtenTable = /^(?:(?:insert|replace)(?: or \w+)? into|update(?: or \w+)?|delete from) "([^"]+)"/i;
+
 /** A declared query's parameter values, in the order of its slots. */
 const values = (query: Query<Params, unknown>, params: Params) => query.slots.map((slot) => ('name' in slot ? params[slot.name] : slot.value));
 
@@ -90,6 +93,8 @@ export class Db {
   readonly q: Kysely<Database>;
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
   private readonly plucked = new Map<string, BetterSqlite3.Statement>();
+  /** Statements that may write, run so far, per table they write to; rolled back or not. */
+  private readonly writesTo = new Map<string, number>();
   private pending: Pending[] = [];
 
   // Wrapped once: inside the batch's transaction each function runs in a savepoint; on its
@@ -132,6 +137,7 @@ export class Db {
       statement = this.sqlite.prepare(query.sql).pluck();
       this.plucked.set(query.sql, statement);
     }
+    this.count(statement);
     return statement.all(...values(query, params)) as R[keyof R][];
   }
 
@@ -141,6 +147,21 @@ export class Db {
     const [statement, args] = this.bind(query, params);
     const info = statement.run(...args);
     return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
+  }
+
+  /**
+   * How many statements that may write to `table` ran so far (one whose table is not told
+   * counts for every table): a cache of its rows is still good while this stays the same.
+   * Statements run around this class (migrations, the seed) are not counted.
+   */
+  writes(table: string): number {
+    return (this.writesTo.get(table) ?? 0) + (this.writesTo.get('*') ?? 0);
+  }
+
+  /** Runs statements given as text (bulk work); they count as writes to every table. */
+  exec(statements: string): void {
+    this.writesTo.set('*', (this.writesTo.get('*') ?? 0) + 1);
+    this.sqlite.exec(statements);
   }
 
   /** Runs `fn` atomically (a throw undoes all of it); settles after the commit. */
@@ -184,9 +205,18 @@ export class Db {
   private bind(query: Compilable<unknown> | Query<Params, unknown>, params?: Params): [BetterSqlite3.Statement, unknown[]] {
     if ('compile' in query) {
       const { sql, parameters } = query.compile();
-      return [this.statement(sql), [...parameters]];
+      return [this.count(this.statement(sql)), [...parameters]];
     }
-    return [this.statement(query.sql), values(query, params!)];
+    return [this.count(this.statement(query.sql)), values(query, params!)];
+  }
+
+  /** Counts a statement that may write, under its table (`*` when the text does not tell it). */
+  private count(statement: BetterSqlite3.Statement): BetterSqlite3.Statement {
+    if (!statement.readonly) {
+      const table = writtenTable.exec(statement.source)?.[1] ?? '*';
+      this.writesTo.set(table, (this.writesTo.get(table) ?? 0) + 1);
+    }
+    return statement;
   }
 
   private statement(sql: string): BetterSqlite3.Statement {

@@ -2,9 +2,17 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Db } from './db.ts';
 import { migrate } from './migrations.ts';
 
-/** Opens (or creates) the database file, or ":memory:", and brings its schema up to date. */
-export function openDb(file: string): { db: Db; fresh: boolean } {
+/**
+ * Opens (or creates) the database file, or ":memory:", and brings its schema up to date.
+ * The server keeps the file to itself while it runs: its one connection takes the file's locks
+ * once and keeps the log's index in its own memory, so that no transaction costs a lock call.
+ * `shared` leaves the locks per transaction instead, for another process that reads the file
+ * meanwhile (the end-to-end tests, some benchmarks).
+ */
+export function openDb(file: string, { shared = false } = {}): { db: Db; fresh: boolean } {
   const sqlite = new BetterSqlite3(file);
+  // Before the log is first used, so that its index never goes to shared memory.
+  if (!shared) sqlite.pragma('locking_mode = EXCLUSIVE');
   sqlite.pragma('journal_mode = WAL');
   // A booking the phone has shown as done survives a power loss; group commit keeps it affordable.
   sqlite.pragma('synchronous = FULL');

@@ -5,7 +5,7 @@ const liveUser = query((q, p: { idHash: string; now: number }) =>
   q
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['users.id', 'users.username', 'users.user_type', 'users.role_id', 'users.dealer_id', 'users.superior_dealer_id'])
+    .select(['users.id', 'users.username', 'users.user_type', 'users.role_id', 'users.dealer_id', 'users.superior_dealer_id', 'sessions.expires_at'])
     .where('sessions.id_hash', '=', p.idHash)
     .where('sessions.expires_at', '>', p.now),
 );

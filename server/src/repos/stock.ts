@@ -5,7 +5,8 @@ import { query, type Db } from '../db/db.ts';
 // count per goods code lives in dealer_stock and moves in the same transaction as each
 // unit that enters or leaves the stock, so that reading a page never counts units. When a
 // code comes into or goes out of the stock, dealer_stock_sums counts it and moves its
-// version; a page of codes is then cut from the code list read once per version.
+// version; the dealers' code lists are read again only after such a write, and a page of
+// codes is cut from its list.
 
 const addOne = query((q, p: { dealerId: number; goodsCode: string }) =>
   q
@@ -41,7 +42,7 @@ export function adjustStock(db: Db, dealerId: number, goodsCode: string, delta: 
 
 /** Counts every dealer's stock afresh from the units (after units were written in bulk). */
 export function recountStock(db: Db): void {
-  db.sqlite.exec(`
+  db.exec(`
     DELETE FROM dealer_stock;
     INSERT INTO dealer_stock (dealer_id, goods_code, num)
       SELECT u.holder_dealer_id, g.goods_code, count(*)
@@ -55,8 +56,6 @@ export function recountStock(db: Db): void {
       WHERE codes > 0 AND dealer_id NOT IN (SELECT dealer_id FROM dealer_stock WHERE num > 0);
   `);
 }
-
-const sumsOf = query((q, p: { dealerId: number }) => q.selectFrom('dealer_stock_sums').select(['codes', 'version']).where('dealer_id', '=', p.dealerId));
 
 const codesOf = query((q, p: { dealerId: number }) =>
   q.selectFrom('dealer_stock').select('goods_code').where('dealer_id', '=', p.dealerId).where('num', '>', 0).orderBy('goods_code'),
@@ -86,16 +85,21 @@ const numsBetween = query((q, p: { dealerId: number; first: string; last: string
     .orderBy('goods_code'),
 );
 
-/** Each database's code lists per dealer, with the version they were read at. */
-const codeLists = new WeakMap<Db, Map<number, { version: number; codes: string[] }>>();
+/**
+ * Each database's code lists per dealer, good while no write to dealer_stock_sums came since
+ * (sales change counts, not the lists, so they seldom cost a new read).
+ */
+const codeLists = new WeakMap<Db, { stamp: number; byDealer: Map<number, string[]> }>();
 
-function codeList(db: Db, dealerId: number, version: number): string[] {
+function codeList(db: Db, dealerId: number): string[] {
+  const stamp = db.writes('dealer_stock_sums');
   let lists = codeLists.get(db);
-  if (!lists) codeLists.set(db, (lists = new Map()));
-  const known = lists.get(dealerId);
-  if (known && known.version === version) return known.codes;
-  const codes = db.all(codesOf, { dealerId }).map((row) => row.goods_code);
-  lists.set(dealerId, { version, codes });
+  if (lists?.stamp !== stamp) codeLists.set(db, (lists = { stamp, byDealer: new Map() }));
+  let codes = lists.byDealer.get(dealerId);
+  if (!codes) {
+    codes = db.all(codesOf, { dealerId }).map((row) => row.goods_code);
+    lists.byDealer.set(dealerId, codes);
+  }
   return codes;
 }
 
@@ -105,17 +109,16 @@ export function dealerStockPage(db: Db, dealerId: number, goodsCode: string, pag
     const rows = db.all(stockBetween, { dealerId, first: goodsCode, last: goodsCode });
     return { total: rows.length, rows: page === 1 ? rows : [] };
   }
-  const sums = db.first(sumsOf, { dealerId });
-  if (!sums || sums.codes === 0) return { total: 0, rows: [] };
-  const codes = codeList(db, dealerId, sums.version).slice((page - 1) * size, page * size);
-  if (codes.length === 0) return { total: sums.codes, rows: [] };
+  const all = codeList(db, dealerId);
+  const codes = all.slice((page - 1) * size, page * size);
+  if (codes.length === 0) return { total: all.length, rows: [] };
   const range = { dealerId, first: codes[0], last: codes[codes.length - 1] };
-  // The version says the codes in stock are those of the list, so the page reads only their
-  // counts (a row object per code costs more than the query); a count that disagrees with
-  // the list falls back to reading the codes too.
+  // The codes in stock are those of the list, so the page reads only their counts (a row
+  // object per code costs more than the query); a count that disagrees with the list falls
+  // back to reading the codes too.
   const nums = db.column(numsBetween, range);
-  if (nums.length !== codes.length) return { total: sums.codes, rows: db.all(stockBetween, range) };
-  return { total: sums.codes, rows: codes.map((goods_code, i) => ({ goods_code, num: nums[i] })) };
+  if (nums.length !== codes.length) return { total: all.length, rows: db.all(stockBetween, range) };
+  return { total: all.length, rows: codes.map((goods_code, i) => ({ goods_code, num: nums[i] })) };
 }
 
 /** The barcodes of the dealer's units in stock of one goods code, in barcode order. */

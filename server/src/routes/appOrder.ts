@@ -127,7 +127,6 @@ export function appOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
         page: pageRecord(total, form.currentPage, form.showCount),
       });
     },
-    reading,
   );
 
   userRoute(

@@ -84,6 +84,21 @@ describe('query', () => {
   });
 });
 
+describe('writes', () => {
+  it.each([
+    ['a read', () => codes(), { goods: 0, settings: 0 }],
+    ['an insert', () => addGoods('A'), { goods: 1, settings: 0 }],
+    ['an update through first, returning', () => db.first(db.q.updateTable('goods').set({ points: 2 }).returning('id')), { goods: 1, settings: 0 }],
+    ['a write in a declared query', () => db.run(query((q, p: { v: string }) => q.updateTable('settings').set({ value: p.v }).where('key', '=', 'x')), { v: '1' }), { goods: 0, settings: 1 }],
+    ['a write that changed no row', () => db.run(db.q.deleteFrom('goods').where('id', '<', 0)), { goods: 1, settings: 0 }],
+    ['statements as text', () => db.exec('UPDATE settings SET value = value'), { goods: 1, settings: 1 }],
+  ] as [string, () => unknown, Record<string, number>][])('counts %s for the tables it may write to', (_case, statement, counted) => {
+    const before = { goods: db.writes('goods'), settings: db.writes('settings') };
+    statement();
+    expect({ goods: db.writes('goods') - before.goods, settings: db.writes('settings') - before.settings }).toEqual(counted);
+  });
+});
+
 describe('openDb', () => {
   it('writes through to the disk at each commit (synchronous FULL, WAL)', () => {
     const dir = mkdtempSync(join(tmpdir(), 'db-'));

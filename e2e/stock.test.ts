@@ -19,9 +19,12 @@ async function pickModel(page: Page, search: string, model: string) {
   const list = page.getByRole('dialog', { name: '型号列表' });
   await expect(list).toBeVisible();
   await list.getByPlaceholder('请输入型号').fill(search);
+  // The matches follow the keystroke's frame: pick from them, not from the list before.
+  await expect(list.locator('.choice', { hasNotText: search })).toHaveCount(0);
   await list.getByText(model, { exact: true }).click();
   await list.getByText('确定', { exact: true }).click();
   await expect(list).toBeHidden();
+  await expect(topScreen(page).getByTestId('model-field').locator('input')).toHaveValue(model);
 }
 
 async function pickCode(page: Page, code: string) {

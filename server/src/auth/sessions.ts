@@ -40,28 +40,22 @@ export function setSessionCookie(reply: FastifyReply, id: string, secure: boolea
   reply.setCookie(cookieName, id, { httpOnly: true, sameSite: 'strict', path: '/', secure, maxAge: lifetimeMs / 1000 });
 }
 
-/**
- * Live sessions already looked up, by session id, with their user and expiry: most requests
- * then need neither the hash nor a query. Every write to `users` or `sessions` (a login or
- * logout, a new password, an approval changing a user's dealer) empties it.
- */
-type SessionCache = { stamp: number; byId: Map<string, { user: SessionUser; expiresAt: number }> };
-const caches = new WeakMap<Db, SessionCache>();
+// Live sessions already looked up, by session id, with their user and expiry: most requests
+// then need neither the hash nor a query. Any write to `users` or `sessions` (a login or
+// logout, a new password, an approval moving a user) empties them.
 const cachedAtMost = 10_000;
 
 /** The user of the request's session, if it has a live one. The user is frozen: it may be shared. */
 export function sessionUser(db: Db, req: FastifyRequest, now: number): SessionUser | undefined {
   const id = requestSessionId(req);
   if (!id) return undefined;
-  const stamp = db.writes('users') + db.writes('sessions');
-  let cache = caches.get(db);
-  if (cache?.stamp !== stamp) caches.set(db, (cache = { stamp, byId: new Map() }));
-  const known = cache.byId.get(id);
-  if (known && known.expiresAt > now) return known.user;
+  const known = db.kept<string, { user: SessionUser; expiresAt: number }>('sessions', ['users', 'sessions']);
+  const session = known.get(id);
+  if (session && session.expiresAt > now) return session.user;
   const row = liveSessionUser(db, hashId(id), now);
   if (!row) return undefined;
   const { expires_at: expiresAt, ...user } = row;
-  if (cache.byId.size >= cachedAtMost) cache.byId.clear();
-  cache.byId.set(id, { user: Object.freeze(user), expiresAt });
+  if (known.size >= cachedAtMost) known.clear();
+  known.set(id, { user: Object.freeze(user), expiresAt });
   return user;
 }

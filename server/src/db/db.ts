@@ -95,6 +95,7 @@ export class Db {
   private readonly plucked = new Map<string, BetterSqlite3.Statement>();
   /** Statements that may write, run so far, per table they write to; rolled back or not. */
   private readonly writesTo = new Map<string, number>();
+  private readonly keptMaps = new Map<string, { stamp: number; map: Map<unknown, unknown> }>();
   private pending: Pending[] = [];
 
   // Wrapped once: inside the batch's transaction each function runs in a savepoint; on its
@@ -151,11 +152,22 @@ export class Db {
 
   /**
    * How many statements that may write to `table` ran so far (one whose table is not told
-   * counts for every table): a cache of its rows is still good while this stays the same.
-   * Statements run around this class (migrations, the seed) are not counted.
+   * counts for every table): what was read from it is still good while this stays the same
+   * (see `kept`). Statements run around this class (migrations, the seed) are not counted.
    */
   writes(table: string): number {
     return (this.writesTo.get(table) ?? 0) + (this.writesTo.get('*') ?? 0);
+  }
+
+  /**
+   * A map of what was read from `tables`, kept beside the database under `name`: it comes
+   * back empty once a statement that may write to one of them ran since.
+   */
+  kept<K, V>(name: string, tables: readonly string[]): Map<K, V> {
+    const stamp = tables.reduce((sum, table) => sum + this.writes(table), 0);
+    let kept = this.keptMaps.get(name);
+    if (kept?.stamp !== stamp) this.keptMaps.set(name, (kept = { stamp, map: new Map() }));
+    return kept.map as Map<K, V>;
   }
 
   /** Runs statements given as text (bulk work); they count as writes to every table. */

@@ -86,19 +86,15 @@ const numsBetween = query((q, p: { dealerId: number; first: string; last: string
 );
 
 /**
- * Each database's code lists per dealer, good while no write to dealer_stock_sums came since
- * (sales change counts, not the lists, so they seldom cost a new read).
+ * The dealer's codes in stock, in code order; kept until a write to dealer_stock_sums (sales
+ * change counts, not the lists, so they seldom cost a new read).
  */
-const codeLists = new WeakMap<Db, { stamp: number; byDealer: Map<number, string[]> }>();
-
 function codeList(db: Db, dealerId: number): string[] {
-  const stamp = db.writes('dealer_stock_sums');
-  let lists = codeLists.get(db);
-  if (lists?.stamp !== stamp) codeLists.set(db, (lists = { stamp, byDealer: new Map() }));
-  let codes = lists.byDealer.get(dealerId);
+  const lists = db.kept<number, string[]>('dealer code lists', ['dealer_stock_sums']);
+  let codes = lists.get(dealerId);
   if (!codes) {
     codes = db.all(codesOf, { dealerId }).map((row) => row.goods_code);
-    lists.byDealer.set(dealerId, codes);
+    lists.set(dealerId, codes);
   }
   return codes;
 }

@@ -183,8 +183,8 @@ export class Db {
   }
 
   /**
-   * Runs `fn` now in one deferred transaction: its reads see one state and take the read
-   * lock once instead of once per statement. Meant for reads; a rare write among them (the
+   * Runs `fn` now in one deferred transaction: its reads see one state (and, on a shared
+   * file, take the read lock once instead of once per statement). Meant for reads; a rare write among them (the
    * expiry a points balance books when it is read) commits, synced, at its end.
    */
   read<T>(fn: () => T): T {

@@ -84,9 +84,9 @@ export interface UserRouteOptions {
   /** The status of every refusal, bad input and session too, for calls whose client shows only one. */
   refusal?: string;
   /**
-   * The session check, the fields and the (synchronous) handler run in one transaction, so
-   * that the session read shares it instead of taking a read lock of its own: `true`, one
-   * `db.tx`, for a route that books; `'read'`, one `db.read`, for a route that only reads.
+   * The session check, the fields and the (synchronous) handler run in one transaction:
+   * `true`, one `db.tx`, for a route that books (its session check among its own reads);
+   * `'read'`, one `db.read`, for a route whose several reads belong together.
    */
   inTx?: boolean | 'read';
 }

@@ -42,7 +42,7 @@ export function appOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const position = { longitude: optionalText(), latitude: optionalText() };
 
-  // A scan books inside one transaction with its session check; the stock list reads in one.
+  // A scan books inside one transaction with its session check; the stock details read in one.
   userRoute(app, ctx, '/appOrder/inScanAction', { GOODS_NO: text(), USER_ID: text() }, ({ form, user }) => stockIn(db, user, form.GOODS_NO, ctx.now()), booking);
 
   userRoute(

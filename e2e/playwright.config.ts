@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { chromiumPath, QUIET_FLAGS } from './chromium';
 
 const PORT = Number(process.env.E2E_PORT ?? 18443);
+// Several runs may share one machine: each can name its own built client and output folder.
+const CLIENT_DIR = process.env.E2E_CLIENT_DIR ?? 'dist/client';
 // A new database file for every run, so the demo seed starts from scratch. The workers inherit
 // the names from the environment, so that tests can read what the server stored and sent.
 const DB_FILE = (process.env.E2E_DB_FILE ??= join(tmpdir(), `dealer-e2e-${process.pid}-${Date.now()}.db`));
@@ -20,7 +22,7 @@ export default defineConfig({
   // list: a load spike on the machine should not hide the rest of the run's result.
   retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? 'list' : 'line',
-  outputDir: '../test-results',
+  outputDir: process.env.E2E_OUTPUT_DIR ?? '../test-results',
   use: {
     baseURL: `http://127.0.0.1:${PORT}/`,
     viewport: { width: 390, height: 844 },
@@ -37,6 +39,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${PORT}/settings.json`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(PORT), HOST: '127.0.0.1', DB_FILE, DB_SHARED: '1', UPLOAD_DIR, E2E_SMS_FILE: SMS_FILE, DEMO: '1', CLIENT_DIR: 'dist/client' },
+    env: { PORT: String(PORT), HOST: '127.0.0.1', DB_FILE, DB_SHARED: '1', UPLOAD_DIR, E2E_SMS_FILE: SMS_FILE, DEMO: '1', CLIENT_DIR },
   },
 });

@@ -81,9 +81,10 @@ export class App {
   get top(): Screen | undefined { return this.stack[this.stack.length - 1]; }
 
   /**
-   * Builds a new instance of the screen on top of the stack and runs its opening work. A
-   * screen whose code cannot load (offline before it was ever opened) says "请检查网络" and
-   * gives null; the screen below stays usable.
+   * Builds a new instance of the screen on top of the stack and runs its opening work; a top
+   * screen (the login screen too) goes straight above the start screen. A screen whose code
+   * cannot load (offline before it was ever opened) says "请检查网络" and gives null; the
+   * screen below stays usable.
    */
   async open<T extends Screen = Screen>(stem: string, params: Params = {}, options: { animate?: boolean } = {}): Promise<T | null> {
     let Model: ScreenClass;
@@ -97,6 +98,9 @@ export class App {
     const screen = reactive(new Model(this, params)) as unknown as T;
     screen.beforeInit();
     this.shell.slide = options.animate === false ? 'none' : 'push';
+    // The back key on a top screen only arms the exit, so nothing under it can come back:
+    // those screens go, with whatever an earlier user left in them.
+    if (TOP_PAGES.includes(screen.pageName)) this.stack.splice(1);
     this.stack.push(screen);
     await screen.init();
     return screen;

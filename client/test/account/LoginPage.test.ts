@@ -32,7 +32,7 @@ describe('login screen', () => {
     expect(h.store.get('EMAIL')).toBe('');
     expect(h.store.get('ROLE_ID')).toBe('5');
     expect(h.store.get('LOGE_DATA')).toBe(String(h.clock.now()));
-    expect(h.app.stack.map((s) => s.stem)).toEqual(['Main', 'LoginPage', 'Main']);
+    expect(h.app.stack.map((s) => s.stem)).toEqual(['Main', 'Main']);
     expect(h.top<Main>().entries.map((e) => e.label)).toEqual(['库存查询', '积分商城', '在途查询', '扫码入库', '条码信息查询']);
     expect(h.toasts).toEqual(['登录成功！']);
     expect(h.app.overlays.state.busy).toBe(false);

@@ -63,7 +63,7 @@ describe('WeChat login', () => {
     await tapped;
     await flush();
     expect(h.app.overlays.state.busy).toBe(false);
-    expect(h.app.stack.map((s) => s.stem)).toEqual(['Main', 'LoginPage', 'Main']);
+    expect(h.app.stack.map((s) => s.stem)).toEqual(['Main', 'Main']);
     expect(h.store.get('USER_ID')).toBe('2005');
     expect(h.store.get('LOGE_DATA')).toBe(String(h.clock.now()));
     expect(h.toasts).toEqual(['登录成功！']);

@@ -1,6 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expectAccessible, expectTouchTargets } from './axe';
-import { dialog, login, topScreen } from './support';
+import { dialog, expect, login, test, topScreen } from './support';
 
 test('every screen passes the accessibility checks', async ({ page }) => {
   await page.goto('./');

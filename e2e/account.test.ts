@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { dialog, homeEntries, login, topScreen } from './support';
+import { dialog, expect, homeEntries, login, test, topScreen } from './support';
 
 test('a first-level dealer sees exactly its home entries', async ({ page }) => {
   await login(page, 'dealer1');

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectAccessible, expectTouchTargets } from './axe';
-import { login, topScreen } from './support';
+import { expect, login, test, topScreen } from './support';
 
 /** The shared accessibility checks of the screen on top. */
 async function accessible(page: Page) {

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { login, topScreen } from './support';
+import type { Page } from '@playwright/test';
+import { expect, login, test, topScreen } from './support';
 
 // The app runs under the server's content security policy without a violation: every
 // violation the page reports is collected from before its first script.

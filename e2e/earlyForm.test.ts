@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { DEMO_PASSWORD } from './support';
+import { DEMO_PASSWORD, expect, test } from './support';
 
 /** Holds back the app's main script until `release` is called, so the page's own form is all there is. */
 async function holdAppCode(page: import('@playwright/test').Page) {

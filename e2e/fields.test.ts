@@ -1,6 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { maxLength } from '../server/src/http/form.ts';
-import { login, topScreen } from './support';
+import { expect, login, test, topScreen } from './support';
 
 const loginScreen = (page: Page) => page.locator('section[data-page="loginpage"]:not(.below)');
 

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectAccessible, expectTouchTargets } from './axe';
-import { dialog, login, topScreen } from './support';
+import { dialog, expect, login, test, topScreen } from './support';
 
 // The points mall end to end: a second-level dealer earns points by a sale and orders two
 // cart lines with them to a new address; an individual is refused a good beyond its points

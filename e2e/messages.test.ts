@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { dialog, login, topScreen } from './support';
+import { dialog, expect, login, test, topScreen } from './support';
 import { expectAccessible, expectTouchTargets } from './axe';
 
 const TITLE = `端到端公告${Date.now() % 100000}`;

@@ -2,8 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test } from '@playwright/test';
-import { dialog, login, topScreen } from './support';
+import { dialog, expect, login, test, topScreen } from './support';
 
 // A server of this file's own, so that it can be stopped: with it gone the network is gone for
 // the client (its files and its API), as when the phone loses its connection.

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectAccessible, expectTouchTargets } from './axe';
-import { DEMO_PASSWORD, dialog, lastSms, login, smsCode, topScreen } from './support';
+import { DEMO_PASSWORD, dialog, expect, lastSms, login, smsCode, test, topScreen } from './support';
 
 const screenOf = (page: Page, pageName: string) => page.locator(`section[data-page="${pageName}"]:not(.below)`);
 

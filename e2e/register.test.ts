@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEMO_PASSWORD, dialog, serverDb, smsCode } from './support';
+import type { Locator, Page } from '@playwright/test';
+import { DEMO_PASSWORD, dialog, expect, serverDb, smsCode, test } from './support';
 
 const screen = (page: Page, pageName: string) => page.locator(`section[data-page="${pageName}"]:not(.below)`);
 const field = (form: Locator, placeholder: string) => form.getByPlaceholder(placeholder, { exact: true });
@@ -95,6 +95,42 @@ test('a second-level dealer registers under dealer 1 with three photos and then 
 
   await loginAs(page, 'E2E-SHOP01', 'secret-e2e');
   await confirm(page, '账号正在审核中，请耐心等待');
+});
+
+test('a first-level dealer chooses its kind on the start screen and registers with two platforms', async ({ page }) => {
+  await page.goto('./');
+  await screen(page, 'loginpage').getByText('注册', { exact: true }).click();
+  const start = screen(page, 'regpageone');
+  await expect(start.getByRole('radio', { name: '二级经销商' })).toHaveAttribute('aria-checked', 'true');
+  await start.getByRole('radio', { name: '一级经销商' }).click();
+  await expect(start.getByRole('radio', { name: '一级经销商' })).toHaveAttribute('aria-checked', 'true');
+  await expect(start.getByRole('radio', { checked: true })).toHaveCount(1);
+  await start.getByText('下一步').click();
+
+  const form = screen(page, 'regonelevelpage');
+  await expect(form.locator('.van-nav-bar__title')).toHaveText('一级经销商注册');
+  await field(form, '请输入你的账号').fill('e2e-agent01');
+  await field(form, '请输入你的公司名称').fill('江南e2e机电贸易有限公司');
+  await field(form, '请输入密码').click();
+  // A new company is not yet a known dealer: the check says so and the form goes on.
+  await confirm(page, '未找到该一级经销商');
+  await expect(field(form, '请输入你的账号')).toHaveValue('E2E-AGENT01');
+  await field(form, '请输入密码').fill('secret-e2e');
+  await field(form, '请在输入一次密码').fill('secret-e2e');
+  await field(form, '请输联系人名称').fill('钱江');
+  await field(form, '请输入你的联系电话').fill('13912300011');
+  await typeCode(page, form, '13912300011');
+  await field(form, '请输入您公司的地址').fill('杭州市西湖区文三路8号');
+  await form.getByRole('checkbox', { name: '电商平台' }).click();
+  await form.getByRole('checkbox', { name: '线下门店' }).click();
+  await form.getByText('完成').click();
+  await confirm(page, '注册成功,等待审核');
+  await expect(screen(page, 'loginpage')).toBeVisible();
+
+  const stored = serverDb((db) => db.prepare("SELECT user_type, audit_status, registration FROM users WHERE username = 'E2E-AGENT01'").get()) as
+    { user_type: number; audit_status: number | null; registration: string };
+  expect(stored).toMatchObject({ user_type: 10011002, audit_status: null });
+  expect(JSON.parse(stored.registration)).toMatchObject({ USER_DESC: '江南e2e机电贸易有限公司', TYPE_ID: '10051001,10051002' });
 });
 
 test('reject1 sends its rejected registration again with its platforms ticked, on the same record', async ({ page }) => {

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { dialog, login, topScreen, typeCode } from './support';
+import type { Page } from '@playwright/test';
+import { dialog, expect, login, test, topScreen, typeCode } from './support';
 
 // The scan flows on units of the demo world. Each test takes units of its own, which no other
 // test changes, so that every test passes alone and in any order.

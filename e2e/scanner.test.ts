@@ -1,7 +1,6 @@
-import { expect, test } from '@playwright/test';
 import { chromiumPath, QUIET_FLAGS } from './chromium';
 import { cameraFile } from './fakeCamera';
-import { login, topScreen } from './support';
+import { expect, login, test, topScreen, watchErrors } from './support';
 
 // The web scanner reading from a camera: a chromium of its own plays a still picture of a code as its camera.
 test.describe('a code in front of the camera', () => {
@@ -12,6 +11,7 @@ test.describe('a code in front of the camera', () => {
       const browser = await playwright.chromium.launch({ executablePath: chromiumPath(), args: [...QUIET_FLAGS, ...camera] });
       try {
         const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-CN', permissions: ['camera'] });
+        watchErrors(context);
         const page = await context.newPage();
         await login(page, 'dealer1');
         await topScreen(page).getByText('条码信息查询', { exact: true }).click();

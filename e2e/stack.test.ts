@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { dialog, login, topScreen } from './support';
+import type { Page } from '@playwright/test';
+import { dialog, expect, login, test, topScreen } from './support';
 
 /** Elements in the page, once no screen is sliding and no notice is up. */
 async function elementCount(page: Page) {

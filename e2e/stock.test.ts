@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectAccessible, expectTouchTargets } from './axe';
-import { dialog, login, serverDb, topScreen, typeCode } from './support';
+import { dialog, expect, login, serverDb, test, topScreen, typeCode } from './support';
 
 // The stock look-ups against the demo world: a first-level dealer's stock, barcodes and goods
 // in transit, a seller's points statement, and the maker's stock for staff.

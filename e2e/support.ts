@@ -1,6 +1,38 @@
 import { existsSync, readFileSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
-import { expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+
+export { expect };
+
+/** What the pages of the running test threw or logged as an error. */
+let faults: string[] = [];
+
+/**
+ * Collects every uncaught error and every console error of the context's pages, pop-ups
+ * included. A resource the browser failed to load is left out: tests make requests fail on
+ * purpose, and the app shows its own message for them.
+ */
+export function watchErrors(context: BrowserContext) {
+  context.on('weberror', (error) => faults.push(`page error: ${error.error().stack ?? error.error().message}`));
+  context.on('console', (message) => {
+    if (message.type() !== 'error' || message.text().startsWith('Failed to load resource')) return;
+    const { url, lineNumber } = message.location();
+    faults.push(`console error: ${message.text()}${url ? ` (${url}:${lineNumber})` : ''}`);
+  });
+}
+
+/** Every test fails when one of its pages threw or logged an error, even if every step passed. */
+export const test = base.extend<{ failOnErrors: void }>({
+  failOnErrors: [
+    async ({ context }, use) => {
+      faults = [];
+      watchErrors(context);
+      await use();
+      expect(faults, 'errors on the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
 

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectAccessible, expectTouchTargets } from './axe';
-import { dialog, login, topScreen } from './support';
+import { dialog, expect, login, test, topScreen } from './support';
 
 /** Taps the WeChat row and answers the demo sign-in in its pop-up; gives the sign-in codes it saw. */
 async function signInWithWeChat(page: Page, tap: () => Promise<void>, identity: string, decision: '同意' | '拒绝' = '同意') {

@@ -7,6 +7,20 @@ import { afterPaint } from './shell/afterPaint';
 import { webPlatform } from './platform/web';
 import { adoptBootForm } from './platform/web/bootForm';
 
+/**
+ * The one place where a fault nobody expected is reported: the platform's debug log (the
+ * browser's console; inside the native shell, the device log). Errors that Vue catches in
+ * views and handlers, and promises rejected with nobody waiting, both come here.
+ */
+function reportFault(where: string, error: unknown) {
+  console.error(`[${where}]`, error);
+}
+
+addEventListener('unhandledrejection', (event) => {
+  event.preventDefault();
+  reportFault('unhandled rejection', event.reason);
+});
+
 /** Shows why the client cannot start, in place of a blank page. */
 function fail(message: string) {
   document.getElementById('splash')?.remove();
@@ -34,7 +48,9 @@ async function boot() {
   if (!read.ok) return fail(`设置文件 settings.json 缺失或无效（${read.message}）`);
   const platform = isNative() ? await (await import('./platform/native')).nativePlatform(read.settings) : webPlatform(read.settings);
   const app = await startApp(platform, read.settings, loadScreen);
-  createApp(Root, { app }).mount('#app');
+  const view = createApp(Root, { app });
+  view.config.errorHandler = (error, _instance, info) => reportFault(info, error);
+  view.mount('#app');
   void adoptBootForm(app);
   // The icon font and the overlays follow once the first screen is drawn, the offline worker
   // once the page has loaded.

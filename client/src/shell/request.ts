@@ -92,39 +92,49 @@ export function sendFile(http: Http, clock: Clock, url: string, fields: readonly
   return transfer(clock, (signal, moved) => http.upload(url, fields, file, signal, moved));
 }
 
-/** One transfer with the time-out (restarted by every byte that moves) and the early end of every request. */
+/** One server call under the stall watch, read as an envelope, with the early end of every request. */
 function transfer(clock: Clock, start: (signal: AbortSignal, moved: () => void) => Promise<Outcome<HttpReply>>): InFlight {
-  const abort = new AbortController();
-  let settle!: (reply: Reply) => void;
-  let ended = false;
+  const run = watchedTransfer(clock, REQUEST_TIMEOUT_MS, start);
   let cancelled = false;
-  const reply = new Promise<Reply>((resolve) => (settle = resolve));
-  const end = (outcome: Reply) => {
-    if (ended) return;
+  return {
+    reply: run.outcome.then((outcome) => (outcome.ok ? readReply(outcome.value.status, outcome.value.body) : outcome)),
+    get cancelled() { return cancelled; },
+    cancel() { cancelled = run.end('cancelled') || cancelled; },
+  };
+}
+
+/** A transfer on its way: its outcome, and a way to end it early. */
+export interface Watched<T> {
+  readonly outcome: Promise<Outcome<T>>;
+  /** Ends it now as a failure with the message (its signal aborted); false when it had already ended. */
+  end(message: string): boolean;
+}
+
+/**
+ * Runs a transfer (a request, an upload, a download) that ends as a failure once no byte has
+ * moved for `ms`, however long the whole of it takes: `start` gets the signal to abort and
+ * the report of moving bytes. Whatever arrives after the end is dropped.
+ */
+export function watchedTransfer<T>(clock: Clock, ms: number, start: (signal: AbortSignal, moved: () => void) => Promise<Outcome<T>>): Watched<T> {
+  const abort = new AbortController();
+  let settle!: (outcome: Outcome<T>) => void;
+  let ended = false;
+  const outcome = new Promise<Outcome<T>>((resolve) => (settle = resolve));
+  const finish = (result: Outcome<T>) => {
+    if (ended) return false;
     ended = true;
     watch.stop();
-    settle(outcome);
+    settle(result);
+    return true;
   };
-  const stop = (message: string) => {
-    if (ended) return;
+  const end = (message: string) => {
+    if (ended) return false;
     abort.abort();
-    end({ ok: false, message });
+    return finish({ ok: false, message });
   };
-  const watch = stallWatch(clock, REQUEST_TIMEOUT_MS, () => stop('nothing moved in 30 s'));
-  const sent = start(abort.signal, () => { if (!ended) watch.moved(); });
-  void sent.then(
-    (outcome) => end(outcome.ok ? readReply(outcome.value.status, outcome.value.body) : { ok: false, message: outcome.message }),
-    (error: unknown) => end({ ok: false, message: String(error) }),
-  );
-  return {
-    reply,
-    get cancelled() { return cancelled; },
-    cancel() {
-      if (ended) return;
-      cancelled = true;
-      stop('cancelled');
-    },
-  };
+  const watch = stallWatch(clock, ms, () => end(`nothing moved in ${ms / 1000} s`));
+  start(abort.signal, () => { if (!ended) watch.moved(); }).then(finish, (error: unknown) => finish({ ok: false, message: String(error) }));
+  return { outcome, end };
 }
 
 /**

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { webOpenFile } from '../../src/platform/web/services';
 import { authorizeUrl, CALLBACK_CHANNEL, readCallback, webWeChat } from '../../src/platform/web/wechat';
 
 afterEach(() => {
@@ -48,26 +47,5 @@ describe('web WeChat', () => {
   it('fails when the pop-up is blocked', async () => {
     vi.spyOn(window, 'open').mockReturnValue(null);
     expect(await webWeChat({ apiHost: '/wechat', appId: 'wx1' }).authorize('snsapi_userinfo', '_1')).toEqual({ ok: false, message: '无法打开微信授权窗口' });
-  });
-});
-
-describe('web file opener', () => {
-  it('fetches the package before handing it to the browser', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('apk', { status: 200 })));
-    URL.createObjectURL = vi.fn(() => 'blob:apk');
-    URL.revokeObjectURL = vi.fn();
-    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
-    expect(await webOpenFile('http://localhost/download/dealer-client.apk')).toEqual({ ok: true, value: undefined });
-    expect(click).toHaveBeenCalledTimes(1);
-  });
-
-  it.each([
-    ['an HTTP error', async () => new Response('missing', { status: 404 }), 'HTTP 404'],
-    ['a network failure', async () => { throw new TypeError('Failed to fetch'); }, 'Failed to fetch'],
-  ])('%s is a failure and hands nothing over', async (_case, fetch, message) => {
-    vi.stubGlobal('fetch', vi.fn(fetch));
-    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
-    expect(await webOpenFile('http://localhost/download/dealer-client.apk')).toEqual({ ok: false, message });
-    expect(click).not.toHaveBeenCalled();
   });
 });

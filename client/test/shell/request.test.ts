@@ -86,11 +86,11 @@ describe('a stalled transfer', () => {
       h.clock.advance(29_000);
       upload.moved();
     }
-    await Promise.resolve();
+    await flush();
     expect(done).toBeNull();
     expect(upload.signal?.aborted).toBe(false);
     h.clock.advance(30_000);
-    await Promise.resolve();
+    await flush();
     expect(done).toEqual({ ok: false, message: 'nothing moved in 30 s' });
     expect(upload.signal?.aborted).toBe(true);
   });

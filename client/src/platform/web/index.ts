@@ -26,7 +26,7 @@ export function webPlatform(settings: Settings): Platform {
     dial: webDial,
     pickPicture: webPickPicture,
     shrinkPicture: webShrinkPicture,
-    openFile: webOpenFile,
+    openFile: webOpenFile(webClock),
     openUrl: webOpenUrl,
   };
 }

@@ -1,4 +1,5 @@
 import type { Clock, Outcome } from '../Platform';
+import { REQUEST_TIMEOUT_MS, watchedTransfer } from '../../shell/request';
 
 export const webClock: Clock = {
   now: () => Date.now(),
@@ -19,24 +20,43 @@ export async function webDial(number: string): Promise<Outcome<void>> {
   return { ok: true, value: undefined };
 }
 
+const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Reads the file, reporting every piece that arrives. */
+async function fetchFile(url: string, signal: AbortSignal, moved: () => void): Promise<Outcome<Blob>> {
+  try {
+    const response = await fetch(url, { cache: 'no-store', signal });
+    if (!response.ok) return { ok: false, message: `HTTP ${response.status}` };
+    moved();
+    const pieces: Uint8Array[] = [];
+    const reader = response.body?.getReader();
+    while (reader) {
+      const piece = await reader.read();
+      if (piece.done) break;
+      pieces.push(piece.value);
+      moved();
+    }
+    return { ok: true, value: new Blob(pieces as BlobPart[], { type: response.headers.get('Content-Type') ?? '' }) };
+  } catch (error) {
+    return { ok: false, message: reason(error) };
+  }
+}
+
 /**
  * Fetches the file, then hands it to the browser as a download (it cannot run an installer).
- * An HTTP error or a network failure is a failure: nothing is handed over.
+ * An HTTP error, a network failure, or no byte moving for 30 s is a failure: nothing is
+ * handed over.
  */
-export async function webOpenFile(url: string): Promise<Outcome<void>> {
-  let file: Blob;
-  try {
-    const response = await fetch(url, { cache: 'no-store' });
-    if (!response.ok) return { ok: false, message: `HTTP ${response.status}` };
-    file = await response.blob();
-  } catch (error) {
-    return { ok: false, message: error instanceof Error ? error.message : String(error) };
-  }
-  const address = URL.createObjectURL(file);
-  const name = decodeURIComponent(new URL(url, location.href).pathname.split('/').pop() || 'download');
-  Object.assign(document.createElement('a'), { href: address, download: name }).click();
-  setTimeout(() => URL.revokeObjectURL(address), 60_000);
-  return { ok: true, value: undefined };
+export function webOpenFile(clock: Clock) {
+  return async (url: string): Promise<Outcome<void>> => {
+    const fetched = await watchedTransfer(clock, REQUEST_TIMEOUT_MS, (signal, moved) => fetchFile(url, signal, moved)).outcome;
+    if (!fetched.ok) return fetched;
+    const address = URL.createObjectURL(fetched.value);
+    const name = decodeURIComponent(new URL(url, location.href).pathname.split('/').pop() || 'download');
+    Object.assign(document.createElement('a'), { href: address, download: name }).click();
+    clock.setTimeout(() => URL.revokeObjectURL(address), 60_000);
+    return { ok: true, value: undefined };
+  };
 }
 
 const OUTSIDE_PROTOCOLS = ['http:', 'https:', 'mailto:', 'tel:'];

@@ -83,7 +83,12 @@ export class StoreMyCatPage extends Screen {
     if (!this.state.bound) return;
     this.state.allTicked = ticked;
     for (const line of this.state.lines) line.ticked = ticked;
-    this.state.TotalPrice = ticked ? this.state.lines.reduce((sum, l) => sum + l.NEEDSSCORE * l.quantity, 0) : 0;
+    this.state.TotalPrice = this.tickedTotal();
+  }
+
+  /** The total afresh: one piece's points times the quantity, over the ticked lines. */
+  private tickedTotal() {
+    return this.state.lines.reduce((sum, l) => sum + (l.ticked ? l.NEEDSSCORE * l.quantity : 0), 0);
   }
 
   /** "结算": the ticked lines as comma lists, the points check, then the confirmation. */
@@ -103,10 +108,22 @@ export class StoreMyCatPage extends Screen {
     else if (envelope.status === '-1') this.app.alert(envelope.msg, '提示');
   }
 
-  /** A line's "删除": on success the whole cart is loaded afresh. */
+  /**
+   * A line's "删除": on success the whole cart is loaded afresh; the lines that stay keep their
+   * ticks and the quantities set here, and the total follows them.
+   */
   async DelGoodsBox(line: CartLine) {
     const envelope = await this.app.call('appScore/deleteShopCart', [['CART_IDS', line.CART_ID]], { failTitle: '温馨提示', accept: anyStatus });
-    if (envelope && IsCheckError(envelope)) await this.GetMyCatListRequest();
+    if (!envelope || !IsCheckError(envelope)) return;
+    const kept = new Map(this.state.lines.map((l) => [String(l.CART_ID), l]));
+    await this.GetMyCatListRequest();
+    for (const fresh of this.state.lines) {
+      const before = kept.get(String(fresh.CART_ID));
+      if (before) Object.assign(fresh, { ticked: before.ticked, quantity: before.quantity });
+    }
+    const { lines } = this.state;
+    this.state.TotalPrice = this.tickedTotal();
+    this.state.allTicked = lines.length > 0 && lines.every((l) => l.ticked);
   }
 
   /** "去逛逛" of the empty cart: back to the goods list. */

@@ -48,6 +48,8 @@ export class StoreOrderConfimPage extends Screen {
   /** The bar at the bottom stands aside while Android's keyboard is up. */
   get barHidden() { return this.app.shell.keyboardUp; }
   get shortfall() { return this.state.balance !== null && this.state.TotalPrice > this.state.balance; }
+  /** No address is known for the order yet: the recipient block asks for one. */
+  get noAddress() { return this.state.AddrNo === ''; }
 
   init() {
     return this.LoadEstimateInfo();

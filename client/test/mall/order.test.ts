@@ -95,15 +95,23 @@ describe('cart', () => {
     expect(h.app.overlays.state.dialogs).toHaveLength(1);
   });
 
-  it('deletes one line by its id and loads the cart afresh, without ticks', async () => {
+  it('deletes one line by its id and loads the cart afresh; the other lines keep their ticks and quantities', async () => {
     const { h, cart } = await onCart();
-    cart.tickAll(true);
+    cart.tick(cart.state.lines[0], true);
+    cart.step(cart.state.lines[0], 1);
+    cart.tick(cart.state.lines[1], true);
     void cart.DelGoodsBox(cart.state.lines[1]);
     await flush();
     expect(await answer(h, 'appScore/deleteShopCart', ok({ cartCount: 2 }))).toEqual([['CART_IDS', '9']]);
     await answer(h, CART, ok({ cartlist: [line(5, 50, 2), line(12, 1000)] }));
-    expect(cart.state.lines.map((l) => [l.CART_ID, l.ticked])).toEqual([[5, false], [12, false]]);
-    expect([total(cart), cart.state.allTicked]).toEqual([0, false]);
+    expect(cart.state.lines.map((l) => [l.CART_ID, l.ticked, l.quantity])).toEqual([[5, true, 3], [12, false, 1]]);
+    expect([total(cart), cart.state.allTicked]).toEqual([150, false]);
+    cart.tick(cart.state.lines[1], true);
+    void cart.DelGoodsBox(cart.state.lines[0]);
+    await flush();
+    await answer(h, 'appScore/deleteShopCart', ok({ cartCount: 1 }));
+    await answer(h, CART, ok({ cartlist: [line(12, 1000)] }));
+    expect([total(cart), cart.state.allTicked]).toEqual([1000, true]);
   });
 });
 
@@ -172,9 +180,13 @@ describe('order confirmation', () => {
     expect([confirm.state.lines[0].quantity, confirm.state.remark, confirm.state.AddrNo, stems(h).at(-1)]).toEqual([2, '请尽快', '7', 'StoreOrderConfimPage']);
   });
 
-  it('without an address still lists the goods and sends ADD_ID empty; a chosen card replaces it', async () => {
+  it('without an address asks for one, still lists the goods, and the server refuses ADD_ID empty; a chosen card replaces it', async () => {
     const { h, confirm } = await onConfirm(buyNow, { addr: null, cartlist: [buyNowLine] });
-    expect([confirm.state.CONTACT_NAME, confirm.state.AddrNo, confirm.state.lines.length]).toEqual(['', '', 1]);
+    expect([confirm.noAddress, confirm.state.CONTACT_NAME, confirm.state.AddrNo, confirm.state.lines.length]).toEqual([true, '', '', 1]);
+    void confirm.ConfimOrderBtn();
+    expect((await answer(h, 'appScore/submitGoodsOrder2', { status: '-1', msg: '请选择收货地址' }))[0]).toEqual(['ADD_ID', '']);
+    expect(h.dialog()).toEqual({ title: '提示', text: '请选择收货地址', buttons: ['确定'] });
+    await h.press('确定');
     void confirm.chooseAddress();
     await flush();
     const list = h.top<StoreAddressList>();
@@ -185,7 +197,7 @@ describe('order confirmation', () => {
     expect(confirm.state.AddrNo).toBe('');
     list.choose(list.state.cards[1]);
     expect(stems(h).at(-1)).toBe('StoreOrderConfimPage');
-    expect([confirm.state.CONTACT_NAME, confirm.state.AddrNo]).toEqual(['王小明', '8']);
+    expect([confirm.noAddress, confirm.state.CONTACT_NAME, confirm.state.AddrNo]).toEqual([false, '王小明', '8']);
   });
 
   it('hides its bar while the Android keyboard is up', async () => {

@@ -51,8 +51,8 @@ export class ERPInventoryPage extends Screen {
       return;
     }
     const rows: MakerStockRow[] = Array.isArray(envelope.result) ? envelope.result : [];
+    // no rows: the empty state says "没查询到相关库存"
     state.searched = true;
-    if (rows.length === 0) app.toast('没查询到相关库存');
     state.rows = rows;
   }
 

@@ -31,7 +31,8 @@ export class MyInventoryPage extends Screen {
     pageSize: STOCK_PAGE,
     end: ['replyPage'],
     failTitle: '温馨提示',
-    emptyToast: '没查询到相关库存',
+    // an empty list says it in its empty state; a later empty page has rows above it
+    emptyToast: (info) => (info.shown > 0 ? '没查询到相关库存' : null),
   });
 
   init() {

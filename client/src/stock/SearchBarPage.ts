@@ -58,7 +58,7 @@ export class SearchBarPage extends Screen {
     }
   }
 
-  /** "搜索": the typed text, unchanged, as the query. */
+  /** "搜索": the typed text, unchanged, as the query. A reply without a unit shows no rows, which would read as a unit without data. */
   async search() {
     const code = this.state.goodsNo;
     if (code === '') {
@@ -66,7 +66,10 @@ export class SearchBarPage extends Screen {
       return;
     }
     const envelope = await this.query(code, 'busy');
-    if (envelope) this.fill(recordOf(envelope.result));
+    if (!envelope) return;
+    const record = recordOf(envelope.result);
+    if (record) this.fill(record);
+    else this.unknown('未查询到该条码信息');
   }
 
   /** "扫一扫": opens the scanner unless a tap was accepted less than 3000 ms ago. */
@@ -85,11 +88,7 @@ export class SearchBarPage extends Screen {
     const envelope = await this.query(code, 'progress');
     if (!envelope) return;
     const record = recordOf(envelope.result);
-    if (!record) {
-      this.app.toast('未搜索到该条码的信息!');
-      this.state.shown = false;
-      return;
-    }
+    if (!record) return this.unknown('未搜索到该条码的信息!');
     this.fill(record);
     this.state.goodsNo = text(record, 'GOODS_NO');
   }
@@ -103,8 +102,14 @@ export class SearchBarPage extends Screen {
     });
   }
 
-  /** Shows the block with every value replaced from the record (all empty without one). */
-  private fill(record: UnitRecord | null) {
+  /** A code the server knows no unit of: the toast, and no block. */
+  private unknown(toast: string) {
+    this.app.toast(toast);
+    this.state.shown = false;
+  }
+
+  /** Shows the block with every value replaced from the record. */
+  private fill(record: UnitRecord) {
     this.state.shown = true;
     this.state.rows = ROWS.map(([label, field]) => ({ label, value: text(record, field) }));
   }

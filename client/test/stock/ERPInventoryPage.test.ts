@@ -49,14 +49,15 @@ describe('ERP库存查询', () => {
   });
 
   it.each([
-    [ok([], { flag: false }), null, ['没查询到相关库存']],
+    [ok([], { flag: false }), null, []],
     [{ status: '9004', msg: '无权查询厂家库存', result: '' }, { title: '提示', text: '无权查询厂家库存', buttons: ['确定'] }, []],
     ['fail', { title: '提示', text: '请检查网络', buttons: ['确定'] }, []],
-  ] as const)('answers %j with dialog %j and toasts %j', async (reply, dialog, toasts) => {
+  ] as const)('answers %j with dialog %j and toasts %j (no rows: the empty state alone)', async (reply, dialog, toasts) => {
     const h = await searchable();
     await pickAndSearch(h, reply);
     expect(h.dialog()).toEqual(dialog);
     expect(h.toasts).toEqual(toasts);
+    expect(h.page.state.searched).toBe(dialog === null);
   });
 
   it('refuses to search without a model and a code', async () => {

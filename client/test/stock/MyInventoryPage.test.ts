@@ -82,6 +82,14 @@ describe('我的库存', () => {
     expect(h.toasts).toEqual(['没查询到相关库存']);
   });
 
+  it('shows a search without stock in the empty state alone, with no toast over it', async () => {
+    const h = await onStock();
+    await pick(h);
+    void h.page.search();
+    await h.answer(STORE, stockPage([], 1, 0));
+    expect([h.page.stock.empty, h.toasts]).toEqual([true, []]);
+  });
+
   it('shows a refusal instead of an empty stock', async () => {
     const h = dealerPhone();
     await h.app.open('MyInventoryPage');

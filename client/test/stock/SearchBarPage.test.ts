@@ -96,23 +96,18 @@ describe('barcode information query', () => {
     expect(h.page.state.rows).toEqual(EMPTY_ROWS.map((row, i) => ({ ...row, value: i === 0 ? 'KV20260002' : i === 5 ? '20260301' : '' })));
   });
 
-  it('shows an empty block for a typed code the server does not know', async () => {
-    const h = await onQueryScreen();
-    await PATHS.typed(h, 'NOPE');
-    await answer(h, { status: '1000', result: '' });
-    expect(h.page.state).toEqual({ goodsNo: 'NOPE', shown: true, rows: EMPTY_ROWS });
-    expect(h.toasts).toEqual([]);
-  });
-
-  it('toasts and hides the block for a scanned code the server does not know', async () => {
+  it.each([
+    ['typed', '', '未查询到该条码信息', 'NOPE'],
+    ['typed', null, '未查询到该条码信息', 'NOPE'],
+    ['scanned', '', '未搜索到该条码的信息!', 'KV20260001'],
+  ] as const)('a %s code answered with result %j toasts %j and hides the block; the field holds %j', async (path, result, toast, field) => {
     const h = await onQueryScreen();
     await PATHS.typed(h, 'KV20260001');
     await answer(h, { status: '1000', result: RECORD });
-    await PATHS.scanned(h, 'NOPE');
-    await answer(h, { status: '1000', result: '' });
-    expect(h.toasts).toEqual(['未搜索到该条码的信息!']);
-    expect(h.page.state.shown).toBe(false);
-    expect(h.page.state.goodsNo).toBe('KV20260001');
+    await PATHS[path](h, 'NOPE');
+    await answer(h, { status: '1000', result });
+    expect(h.toasts).toEqual([toast]);
+    expect(h.page.state).toMatchObject({ shown: false, goodsNo: field });
     expect(h.dialog()).toBeNull();
   });
 

@@ -3,7 +3,7 @@ import { Screen } from '../shell/Screen';
 import { StringBuilder } from '../shell/helpers';
 import { GetUserID, GetUserType } from '../shell/loginRecord';
 import type { Envelope } from '../shell/request';
-import { closeAfterDecision, recordOf, recordsOf, text } from './common';
+import { askRefusal, closeAfterDecision, recordOf, recordsOf, text } from './common';
 
 /** Decision codes (`CHECK_STATUS`). */
 export const APPROVE = '20071001';
@@ -140,9 +140,9 @@ export class OrderExaminePage extends Screen {
     this.state.bound = true;
   }
 
-  /** "拒绝" */
+  /** "拒绝", once confirmed */
   refuse() {
-    if (this.state.bound) return this.OptionRequest(this.orderId, this.state.remark, REFUSE, this.groupId);
+    if (this.state.bound) askRefusal(this.app, () => this.OptionRequest(this.orderId, this.state.remark, REFUSE, this.groupId));
   }
 
   /** "同意" */

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { Screen } from '../shell/Screen';
 import { GetUserID } from '../shell/loginRecord';
 import { IsCheckError, pictureUrl, type Envelope } from '../shell/request';
-import { closeAfterDecision, recordOf, recordsOf, text } from './common';
+import { askRefusal, closeAfterDecision, recordOf, recordsOf, text } from './common';
 
 export const APPROVE = '10041001';
 export const REFUSE = '10041002';
@@ -193,8 +193,9 @@ export class UserExamineDetalisPage extends Screen {
     return ids;
   }
 
+  /** "拒绝", once confirmed */
   refuse() {
-    if (this.state.bound) return this.RefuseOrConfiemRequest(this.state.remark.trim(), REFUSE);
+    if (this.state.bound) askRefusal(this.app, () => this.RefuseOrConfiemRequest(this.state.remark.trim(), REFUSE));
   }
 
   approve() {

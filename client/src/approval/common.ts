@@ -1,3 +1,4 @@
+import type { App } from '../shell/App';
 import type { Screen } from '../shell/Screen';
 
 /** A list screen that loads afresh after a decision made on the screen above it. */
@@ -21,6 +22,11 @@ export function closeAfterDecision(screen: Screen, listStem: string, toast: stri
     if (app.top === screen) app.back();
     app.toast(toast);
   }, CLOSE_MS);
+}
+
+/** "拒绝" cannot be taken back: it is sent only after "确定" of a question. */
+export function askRefusal(app: App, refuse: () => unknown) {
+  app.overlays.choice(['确定拒绝吗？'], [{ text: '取消' }, { text: '确定', bold: true, action: () => void refuse() }]);
 }
 
 /** A field of a server record as text; absent or null shows empty. */

@@ -44,9 +44,15 @@ async function opened(details: unknown = DETAILS, record: Record<string, string>
 
 type Opened = Awaited<ReturnType<typeof opened>>;
 
+/** Taps a decision; "拒绝" on a loaded screen asks first and is confirmed. */
 async function decide(h: Opened, button: 'approve' | 'refuse') {
   void h.page[button]();
   await flush();
+  if (button === 'refuse' && h.page.state.bound) {
+    expect(h.dialog()).toEqual({ title: '提示', text: '确定拒绝吗？', buttons: ['取消', '确定'] });
+    await h.press('确定');
+    await flush();
+  }
   return h.http.to('appAudit/auditOrderAction').at(-1)!;
 }
 
@@ -115,6 +121,14 @@ describe('order approval screen', () => {
       ['ORDER_ID', '5'], ['GROUP_ID', '1'], ['USER_ID', '1002'], ['CHECK_STATUS', '20071001'], ['remark', ' 同意 '], ['EXAM_PRICES', '100,95.5'], ['DETAIL_IDS', '7,8'],
     ]);
     expect(h.app.overlays.state.busy).toBe(true);
+  });
+
+  it('sends a refusal only after "确定" of its question; "取消" sends nothing', async () => {
+    const h = await opened();
+    void h.page.refuse();
+    await h.press('取消');
+    await flush();
+    expect([h.dialog(), h.http.to('appAudit/auditOrderAction')]).toEqual([null, []]);
   });
 
   it('refuses with every price empty, sending none', async () => {

@@ -57,9 +57,15 @@ function pick(h: Opened, dealerId: string | null) {
   h.page.OptionErpConfimBtn();
 }
 
+/** Taps a decision; "拒绝" on a loaded screen asks first and is confirmed. */
 async function decide(h: Opened, button: 'approve' | 'refuse') {
   void h.page[button]();
   await flush();
+  if (button === 'refuse' && h.page.state.bound) {
+    expect(h.dialog()).toEqual({ title: '提示', text: '确定拒绝吗？', buttons: ['取消', '确定'] });
+    await h.press('确定');
+    await flush();
+  }
   return h.http.to('appAudit/doRegisterAudit').at(-1);
 }
 

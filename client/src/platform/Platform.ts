@@ -68,11 +68,18 @@ export interface Scanner {
   scan(): Promise<Outcome<ScanResult>>;
 }
 
-export type LocationMode = 'high' | 'battery' | 'device' | 'off';
+/** Android's location mode; `unknown` when the phone could not tell, and a fix is tried all the same. */
+export type LocationMode = 'high' | 'battery' | 'device' | 'off' | 'unknown';
 export type PermissionStatus = 'notRequested' | 'granted' | 'denied' | 'deniedForever';
 export interface Position {
   longitude: number;
   latitude: number;
+}
+
+/** A position fix in WGS-84 degrees, as the phone reports it. */
+export interface Fix extends Position {
+  /** Given by a mock location provider (only Android tells). */
+  mock?: boolean;
 }
 
 export interface Location {
@@ -80,10 +87,10 @@ export interface Location {
   mode(): Promise<Outcome<LocationMode>>;
   /** Android's location permission request; the system asks the user where it has to. */
   requestPermission(): Promise<Outcome<PermissionStatus>>;
-  /** One current position from the map service, high accuracy requested. */
-  mapFix(): Promise<Outcome<Position>>;
+  /** Android: one current position, high accuracy requested. */
+  mapFix(): Promise<Outcome<Fix>>;
   /** One current position from the phone's own location service, with its defaults. */
-  deviceFix(): Promise<Outcome<Position>>;
+  deviceFix(): Promise<Outcome<Fix>>;
 }
 
 export interface SystemSettings {

@@ -1,5 +1,5 @@
 import type {
-  CredentialStore, Device, DeviceKind, KeyValueStore, LocationMode, Outcome, PermissionStatus, Platform, Position, ScanResult,
+  CredentialStore, Device, DeviceKind, Fix, KeyValueStore, LocationMode, Outcome, PermissionStatus, Platform, ScanResult,
 } from '../../src/platform/Platform';
 import { FakeClock } from './FakeClock';
 import { FakeHttp } from './FakeHttp';
@@ -64,8 +64,8 @@ export function fakePlatform(kind: DeviceKind = 'other') {
   const scanner = new Scripted<ScanResult>();
   const mode = new Scripted<LocationMode>();
   const permission = new Scripted<PermissionStatus>();
-  const mapFix = new Scripted<Position>();
-  const deviceFix = new Scripted<Position>();
+  const mapFix = new Scripted<Fix>();
+  const deviceFix = new Scripted<Fix>();
   const locationSettings = new Scripted<void>();
   const appSettings = new Scripted<void>();
   const dial = new Scripted<void>();

@@ -58,7 +58,7 @@ describe('location mode on Android', () => {
     expect(h.dialog()).toEqual({ title: '提示', text: '获取权限异常: LocationManager unavailable', buttons: ['确定'] });
   });
 
-  it.each(['high', 'battery'] as const)('"%s" asks for the permission and a map-service fix with the busy indicator still shown', async (mode) => {
+  it.each(['high', 'battery', 'unknown'] as const)('"%s" asks for the permission and a fix with the busy indicator still shown', async (mode) => {
     const h = await tapOnAndroid();
     h.script.mode.ok(mode);
     h.script.permission.ok('granted');
@@ -70,6 +70,24 @@ describe('location mode on Android', () => {
     expect(covers(h)).toEqual(NOTHING_COVERS);
     expect(await answer(h, '1000')).toEqual(['appOrder/outScanCheck', [['USER_ID', 'u1'], ...AT_PLACE]]);
     expect(h.script.deviceFix.calls).toHaveLength(0);
+  });
+});
+
+describe('a mock location', () => {
+  it.each(['android', 'ios'] as const)('on %s ends the run with its dialog and sends nothing', async (kind) => {
+    const h = userOn(kind, '6');
+    h.script.mode.ok('high');
+    h.script.permission.ok('granted');
+    h.script.mapFix.ok({ ...PLACE, mock: true });
+    h.script.deviceFix.ok({ ...PLACE, mock: true });
+    void shipmentEntry(h.app);
+    await flush();
+    expect(covers(h)).toEqual(NOTHING_COVERS);
+    expect(h.dialog()).toEqual({ title: '提示', text: '检测到模拟定位，请关闭模拟定位后再扫描', buttons: ['确定'] });
+    await h.press('确定');
+    await flush();
+    expect(h.http.sent).toEqual([]);
+    expect(h.script.scanner.calls).toHaveLength(0);
   });
 });
 
@@ -113,9 +131,9 @@ describe('location permission on Android', () => {
 
 describe('a failed position fix', () => {
   const FAILED = {
-    android: { text: '请进入 设置->应用管理->Kelvane->权限设置->位置\n授权位置', progress: '出货扫描成功,请稍后' },
-    ios: { text: '请进入 设置->Kelvane->位置\n授权位置', progress: '正在扫描,请稍后' },
-    other: { text: '请进入 设置->Kelvane->位置\n授权位置', progress: '正在扫描,请稍后' },
+    android: { text: '请进入 设置->应用管理->经销商管理->权限设置->位置\n授权位置', progress: '出货扫描成功,请稍后' },
+    ios: { text: '请进入 设置->经销商管理->位置\n授权位置', progress: '正在扫描,请稍后' },
+    other: { text: '请进入 设置->经销商管理->位置\n授权位置', progress: '正在扫描,请稍后' },
   };
 
   /** A tap of "扫描获积分" whose fix fails: on Android the map service's, elsewhere the phone's own. */
@@ -187,7 +205,7 @@ describe('other systems', () => {
     await flush();
     expect(h.http.to('appOrder/outScanCheck').map((r) => r.fields)).toEqual([
       [['USER_ID', 'u1'], ...AT_PLACE],
-      [['USER_ID', 'u1'], ['longitude', '116.3913'], ['latitude', '39.9075']],
+      [['USER_ID', 'u1'], ['longitude', '116.403914'], ['latitude', '39.915245']],
     ]);
   });
 });

@@ -10,8 +10,9 @@ export function userOn(kind: DeviceKind, role: string): Phone {
   return h;
 }
 
+/** A fix as the phone gives it (WGS-84), and the same place as the requests carry it (BD-09). */
 export const PLACE = { longitude: 121.4737, latitude: 31.2304 };
-export const AT_PLACE: [string, string][] = [['longitude', '121.4737'], ['latitude', '31.2304']];
+export const AT_PLACE: [string, string][] = [['longitude', '121.484781'], ['latitude', '31.234311']];
 export const NO_PLACE: [string, string][] = [['longitude', ''], ['latitude', '']];
 
 /** The scanner reads a code. */

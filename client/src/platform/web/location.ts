@@ -1,4 +1,4 @@
-import type { Location, Outcome, Position, SystemSettings } from '../Platform';
+import type { Fix, Location, Outcome, SystemSettings } from '../Platform';
 
 const fail = (message: string) => async (): Promise<Outcome<never>> => ({ ok: false, message });
 
@@ -13,7 +13,7 @@ export function webLocation(): Location {
 }
 
 /** One fix from `navigator.geolocation`, with the browser's own defaults. */
-function deviceFix(): Promise<Outcome<Position>> {
+function deviceFix(): Promise<Outcome<Fix>> {
   const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
   if (!geolocation) return Promise.resolve({ ok: false, message: '浏览器不支持定位' });
   return new Promise((resolve) => {

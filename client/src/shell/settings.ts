@@ -3,8 +3,11 @@ import type { DeviceKind } from '../platform/Platform';
 /** Runtime settings, read from settings.json beside index.html at start-up. */
 export interface Settings {
   baseUrl: string;
-  /** WeChat's API host (this server's stand-in, which holds the application secret) and the app id. */
-  wechat: { apiHost: string; appId: string };
+  /**
+   * WeChat's API host (this server's stand-in, which holds the application secret) and the app
+   * id; the phone app's universal link, which WeChat on iPhones returns through.
+   */
+  wechat: { apiHost: string; appId: string; universalLink?: string };
   mapKey: string;
   customerService: { name: string; phone: string; extension: string };
   device: DeviceKind;
@@ -21,7 +24,7 @@ export function parseSettings(raw: unknown): { ok: true; settings: Settings } | 
     ok: true,
     settings: {
       baseUrl: r.baseUrl,
-      wechat: { apiHost: text(r.wechat?.apiHost), appId: text(r.wechat?.appId) },
+      wechat: { apiHost: text(r.wechat?.apiHost), appId: text(r.wechat?.appId), universalLink: text(r.wechat?.universalLink) },
       mapKey: text(r.mapKey),
       customerService: {
         name: text(r.customerService?.name),

@@ -16,9 +16,12 @@ import { nativeStore } from '../../src/platform/native/store';
 import { nativeCredentials } from '../../src/platform/native/credentials';
 import { nativeScanner } from '../../src/platform/native/scanner';
 import { nativeLocation, nativeSystemSettings } from '../../src/platform/native/location';
+import type { LocationModePlugin } from '../../src/platform/native/locationMode';
 import { nativeDevice } from '../../src/platform/native/device';
 import { nativeDial, nativeOpenFile, nativeOpenUrl } from '../../src/platform/native/services';
 import { nativePictures } from '../../src/platform/native/pictures';
+import { nativeWeChat } from '../../src/platform/native/wechat';
+import type { CapacitorWechatPlugin } from '@capgo/capacitor-wechat';
 
 /** A plugin of which a test gives only the calls it needs; any other call fails the test. */
 function plugin<T>(calls: Partial<Record<keyof T, unknown>>): T {
@@ -99,6 +102,10 @@ describe('scanner', () => {
 });
 
 describe('location', () => {
+  /** The bridge's answer for a plugin the app was built without. */
+  const unimplemented = () => Object.assign(new Error('"LocationMode" plugin is not implemented on android'), { code: 'UNIMPLEMENTED' });
+  const noModes = plugin<LocationModePlugin>({});
+
   it.each([
     ['granted', 'granted'],
     ['denied', 'denied'],
@@ -106,17 +113,47 @@ describe('location', () => {
     ['prompt-with-rationale', 'denied'],
   ])('maps the permission %s to %s', async (state, expected) => {
     const geolocation = plugin<GeolocationPlugin>({ requestPermissions: async () => ({ location: state, coarseLocation: state }) });
-    expect(await nativeLocation(geolocation).requestPermission()).toEqual({ ok: true, value: expected });
+    expect(await nativeLocation(geolocation, noModes, 'android').requestPermission()).toEqual({ ok: true, value: expected });
   });
 
-  it('gives the device fix, and fails honestly for what no plugin reports', async () => {
-    const geolocation = plugin<GeolocationPlugin>({ getCurrentPosition: async () => ({ coords: { longitude: 121.47, latitude: 31.23 } }) });
-    const location = nativeLocation(geolocation);
-    expect(await location.deviceFix()).toEqual({ ok: true, value: { longitude: 121.47, latitude: 31.23 } });
-    expect((await location.mode()).ok).toBe(false);
-    expect((await location.mapFix()).ok).toBe(false);
-    const refused = nativeLocation(plugin<GeolocationPlugin>({ getCurrentPosition: async () => { throw new Error('Location services are not enabled'); } }));
-    expect(await refused.deviceFix()).toEqual({ ok: false, message: 'Location services are not enabled' });
+  it.each([
+    ['high', async () => ({ mode: 'high' }), 'high'],
+    ['battery', async () => ({ mode: 'battery' }), 'battery'],
+    ['device', async () => ({ mode: 'device' }), 'device'],
+    ['off', async () => ({ mode: 'off' }), 'off'],
+    ['a mode it does not know', async () => ({ mode: 'sensors' }), 'unknown'],
+    ['a missing plugin', async () => { throw unimplemented(); }, 'unknown'],
+    ['a failing plugin', async () => { throw new Error('LocationManager unavailable'); }, 'unknown'],
+  ])('reads the location mode from %s', async (_case, mode, expected) => {
+    const location = nativeLocation(plugin<GeolocationPlugin>({}), plugin<LocationModePlugin>({ mode }), 'android');
+    expect(await location.mode()).toEqual({ ok: true, value: expected });
+  });
+
+  it.each([false, true])('takes the shipment fix from the plugin with its mock flag (%s)', async (mock) => {
+    const modes = plugin<LocationModePlugin>({ currentPosition: async () => ({ longitude: 121.47, latitude: 31.23, mock }) });
+    expect(await nativeLocation(plugin<GeolocationPlugin>({}), modes, 'android').mapFix()).toEqual({ ok: true, value: { longitude: 121.47, latitude: 31.23, mock } });
+  });
+
+  it('falls back to the system fix with high accuracy when the plugin is missing, and fails when it fails', async () => {
+    const getCurrentPosition = vi.fn(async () => ({ coords: { longitude: 121.47, latitude: 31.23 } }));
+    const missing = nativeLocation(plugin<GeolocationPlugin>({ getCurrentPosition }), plugin<LocationModePlugin>({ currentPosition: async () => { throw unimplemented(); } }), 'android');
+    expect(await missing.mapFix()).toEqual({ ok: true, value: { longitude: 121.47, latitude: 31.23 } });
+    expect(getCurrentPosition).toHaveBeenCalledWith({ enableHighAccuracy: true });
+    const failing = nativeLocation(plugin<GeolocationPlugin>({}), plugin<LocationModePlugin>({ currentPosition: async () => { throw new Error('no fix within 30 s'); } }), 'android');
+    expect(await failing.mapFix()).toEqual({ ok: false, message: 'no fix within 30 s' });
+  });
+
+  it('gives the device fix; on an iPhone only once the permission is granted', async () => {
+    const getCurrentPosition = vi.fn(async () => ({ coords: { longitude: 121.47, latitude: 31.23 } }));
+    const phone = (kind: 'android' | 'ios', state: string) =>
+      nativeLocation(plugin<GeolocationPlugin>({ getCurrentPosition, requestPermissions: async () => ({ location: state, coarseLocation: state }) }), noModes, kind);
+    expect(await phone('android', 'prompt').deviceFix()).toEqual({ ok: true, value: { longitude: 121.47, latitude: 31.23 } });
+    expect(await phone('ios', 'granted').deviceFix()).toEqual({ ok: true, value: { longitude: 121.47, latitude: 31.23 } });
+    expect(getCurrentPosition).toHaveBeenCalledTimes(2);
+    expect(await phone('ios', 'denied').deviceFix()).toEqual({ ok: false, message: '未获得定位权限' });
+    expect(getCurrentPosition).toHaveBeenCalledTimes(2);
+    const off = nativeLocation(plugin<GeolocationPlugin>({ getCurrentPosition: async () => { throw new Error('Location services are not enabled'); } }), noModes, 'android');
+    expect(await off.deviceFix()).toEqual({ ok: false, message: 'Location services are not enabled' });
   });
 
   it.each([
@@ -218,5 +255,47 @@ describe('dialer, update package and pictures', () => {
     expect(await pick(50, 'prompt')).toEqual({ ok: true, value: 'w/either.jpg' });
     expect(takePhoto).toHaveBeenCalledWith({ quality: 50 });
     expect(getPhoto).toHaveBeenCalledWith({ quality: 50, source: 'PROMPT', resultType: 'uri' });
+  });
+});
+
+describe('WeChat through its SDK', () => {
+  const SETTINGS = { apiHost: 'https://api.weixin.qq.com', appId: 'wxd7c3a1e5f9b20468', universalLink: 'https://dealer.example/app/' };
+  const sdk = (calls: Partial<Record<keyof CapacitorWechatPlugin, unknown>>) => plugin<CapacitorWechatPlugin>({ initialize: vi.fn(async () => undefined), ...calls });
+
+  it.each([
+    ['installed', SETTINGS, async () => ({ installed: true }), { ok: true, value: true }],
+    ['not installed', SETTINGS, async () => ({ installed: false }), { ok: true, value: false }],
+    ['an SDK that cannot say', SETTINGS, async () => { throw new Error('WechatOpenSDK is not linked.'); }, { ok: false, message: 'WechatOpenSDK is not linked.' }],
+    ['settings without an app id', { ...SETTINGS, appId: '' }, async () => ({ installed: true }), { ok: true, value: false }],
+    ['settings without the API host', { ...SETTINGS, apiHost: '' }, async () => ({ installed: true }), { ok: true, value: false }],
+  ])('answers the installed check for %s', async (_case, settings, isInstalled, expected) => {
+    expect(await nativeWeChat(sdk({ isInstalled }), settings).isInstalled()).toEqual(expected);
+  });
+
+  it.each([
+    ['an agreement', async () => ({ code: 'c0de', state: '_17' }), { ok: true, value: 'c0de' }],
+    ['another state', async () => ({ code: 'c0de', state: '_16' }), { ok: false, message: '授权状态不符' }],
+    ['no code', async () => ({ code: '', state: '_17' }), { ok: false, message: '用户拒绝授权' }],
+    ['a refusal on Android', async () => { throw new Error('Authorization denied'); }, { ok: false, message: '用户拒绝授权' }],
+    ['a refusal on an iPhone', async () => { throw new Error('Authorization denied.'); }, { ok: false, message: '用户拒绝授权' }],
+    ['a cancel on Android', async () => { throw new Error('User cancelled'); }, { ok: false, message: '用户取消授权' }],
+    ['a cancel on an iPhone', async () => { throw new Error('User cancelled the WeChat operation.'); }, { ok: false, message: '用户取消授权' }],
+    ['another failure', async () => { throw new Error('WeChat error (-1)'); }, { ok: false, message: 'WeChat error (-1)' }],
+  ])('maps %s', async (_case, auth, expected) => {
+    const wechat = sdk({ auth: vi.fn(auth) });
+    expect(await nativeWeChat(wechat, SETTINGS).authorize('snsapi_userinfo', '_17')).toEqual(expected);
+    expect(wechat.auth).toHaveBeenCalledWith({ scope: 'snsapi_userinfo', state: '_17' });
+  });
+
+  it('gives the SDK the app id and the universal link once, and again after it failed', async () => {
+    const initialize = vi.fn().mockRejectedValueOnce(new Error('universalLink is required for iOS')).mockResolvedValue(undefined);
+    const wechat = nativeWeChat(sdk({ initialize, isInstalled: async () => ({ installed: true }) }), SETTINGS);
+    expect((await wechat.isInstalled()).ok).toBe(false);
+    expect(await wechat.isInstalled()).toEqual({ ok: true, value: true });
+    await wechat.isInstalled();
+    expect(initialize.mock.calls).toEqual([
+      [{ appId: 'wxd7c3a1e5f9b20468', universalLink: 'https://dealer.example/app/' }],
+      [{ appId: 'wxd7c3a1e5f9b20468', universalLink: 'https://dealer.example/app/' }],
+    ]);
   });
 });

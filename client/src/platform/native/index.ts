@@ -3,6 +3,7 @@ import { Camera } from '@capacitor/camera';
 import { App as AppPlugin } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
+import { CapacitorWechat } from '@capgo/capacitor-wechat';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
@@ -20,17 +21,18 @@ import { webShrinkPicture } from '../web/pictures';
 import { nativeCredentials } from './credentials';
 import { nativeDevice } from './device';
 import { nativeLocation, nativeSystemSettings } from './location';
+import { LocationMode } from './locationMode';
 import { nativePictures } from './pictures';
 import { nativeScanner } from './scanner';
 import { nativeDial, nativeOpenFile, nativeOpenUrl } from './services';
 import { nativeStore } from './store';
+import { nativeWeChat } from './wechat';
 
 /**
  * The phone inside the native shell. Requests keep the browser's fetch, which the shell hands
- * to the phone's own HTTP stack (with its cookies), so the page's origin plays no part. WeChat
- * needs its SDK, for which no kept plugin exists: the adapter reports it as not installed.
+ * to the phone's own HTTP stack (with its cookies), so the page's origin plays no part.
  */
-export async function nativePlatform(_settings: Settings): Promise<Platform> {
+export async function nativePlatform(settings: Settings): Promise<Platform> {
   const kind: DeviceKind = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   return {
     http: webHttp(),
@@ -39,9 +41,9 @@ export async function nativePlatform(_settings: Settings): Promise<Platform> {
     clock: webClock,
     device: nativeDevice(kind, { app: AppPlugin, keyboard: Keyboard, splash: SplashScreen, statusBar: StatusBar }),
     scanner: nativeScanner(BarcodeScanner, kind),
-    location: nativeLocation(Geolocation),
+    location: nativeLocation(Geolocation, LocationMode, kind),
     settings: nativeSystemSettings(NativeSettings),
-    wechat: { isInstalled: async () => ({ ok: true, value: false }), authorize: async () => ({ ok: false, message: '未安装微信' }) },
+    wechat: nativeWeChat(CapacitorWechat, settings.wechat),
     toast: webToast,
     dial: nativeDial(AppLauncher),
     openFile: nativeOpenFile(Filesystem, FileOpener),

@@ -8,6 +8,12 @@ export const CALLBACK_CHANNEL = 'wechat-authorize';
 const CLOSED_POLL_MS = 500;
 
 const fail = (message: string): Outcome<string> => ({ ok: false, message });
+/** The user went back without answering, or said no. */
+export const CANCELLED = '用户取消授权';
+export const REFUSED = '用户拒绝授权';
+
+/** WeChat can be used only when the settings name the API host and the app id. */
+export const configured = (settings: Settings['wechat']) => settings.apiHost !== '' && settings.appId !== '';
 
 /** The authorisation address, query in WeChat's order. */
 export function authorizeUrl(apiHost: string, appId: string, redirectUri: string, scope: string, state: string): string {
@@ -15,12 +21,16 @@ export function authorizeUrl(apiHost: string, appId: string, redirectUri: string
   return `${apiHost}/connect/oauth2/authorize?appid=${e(appId)}&redirect_uri=${e(redirectUri)}&response_type=code&scope=${e(scope)}&state=${e(state)}`;
 }
 
-/** What the callback page was given: the code when the user agreed and the state matches. */
+/** WeChat's answer to an authorisation: the code when the user agreed and the state is the one sent. */
+export function authorizationAnswer(code: string | null | undefined, state: string | null | undefined, expectedState: string): Outcome<string> {
+  if (state !== expectedState) return fail('授权状态不符');
+  return code ? { ok: true, value: code } : fail(REFUSED);
+}
+
+/** What the callback page was given. */
 export function readCallback(search: string, expectedState: string): Outcome<string> {
   const query = new URLSearchParams(search);
-  if (query.get('state') !== expectedState) return fail('授权状态不符');
-  const code = query.get('code');
-  return code ? { ok: true, value: code } : fail('用户拒绝授权');
+  return authorizationAnswer(query.get('code'), query.get('state'), expectedState);
 }
 
 /**
@@ -30,7 +40,7 @@ export function readCallback(search: string, expectedState: string): Outcome<str
  */
 export function webWeChat(settings: Settings['wechat']): WeChat {
   return {
-    isInstalled: async () => ({ ok: true, value: settings.apiHost !== '' && settings.appId !== '' }),
+    isInstalled: async () => ({ ok: true, value: configured(settings) }),
     authorize: (scope, state) => {
       const redirectUri = new URL(CALLBACK_PAGE, document.baseURI).href;
       const popup = window.open(authorizeUrl(settings.apiHost, settings.appId, redirectUri, scope, state), 'wechat-authorize', 'popup,width=420,height=680');
@@ -51,7 +61,7 @@ export function webWeChat(settings: Settings['wechat']): WeChat {
         };
         // A message posted just before the pop-up closed still gets its turn.
         const closedPoll = window.setInterval(() => {
-          if (popup.closed) window.setTimeout(() => finish(fail('用户取消授权')), CLOSED_POLL_MS);
+          if (popup.closed) window.setTimeout(() => finish(fail(CANCELLED)), CLOSED_POLL_MS);
         }, CLOSED_POLL_MS);
       });
     },

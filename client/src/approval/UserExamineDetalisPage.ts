@@ -71,6 +71,9 @@ export class UserExamineDetalisPage extends Screen {
     bound: false,
     /** The approver's dealer list (`higherLevelCompanys`), empty until its reply. */
     dealers: [] as Dealer[],
+    dealersLoading: false,
+    /** Why the dealer list is not there: null while it is on its way or once it arrived. */
+    dealersFailure: null as string | null,
     selector: { row: -1, search: '', items: [] as Dealer[], chosen: '' },
     photoIndex: 0,
   });
@@ -98,12 +101,30 @@ export class UserExamineDetalisPage extends Screen {
     this.setOptionBtn();
   }
 
-  /** The approver's dealer list: a GET, quiet; used only on "1000" with `dealerList` beside `status`. */
+  /**
+   * The approver's dealer list: a GET, quiet; used only on "1000" with `dealerList` beside
+   * `status`. Otherwise the selector tells why it is empty, and its next search asks again.
+   */
   async getDealerByUserId() {
+    const { state } = this;
+    Object.assign(state, { dealersLoading: true, dealersFailure: null });
     const reply = await this.app.post('appAudit/getDealerByUserId', [['USER_ID', GetUserID(this.app.store)]], 'GET');
-    if (!reply.ok || !IsCheckError(reply.envelope) || !Array.isArray(reply.envelope.dealerList)) return;
-    this.state.dealers = recordsOf(reply.envelope.dealerList).map((dealer) => ({ DEALER_ID: text(dealer, 'DEALER_ID'), DEALER_NAME: text(dealer, 'DEALER_NAME') }));
-    if (this.selectorOpen) this.CreateErpPopList(this.state.selector.search);
+    state.dealersLoading = false;
+    if (!reply.ok) state.dealersFailure = '请检查网络';
+    else if (!IsCheckError(reply.envelope)) state.dealersFailure = reply.envelope.msg || '服务器拒绝了请求';
+    else if (!Array.isArray(reply.envelope.dealerList)) state.dealersFailure = '服务器的回复不完整';
+    else state.dealers = recordsOf(reply.envelope.dealerList).map((dealer) => ({ DEALER_ID: text(dealer, 'DEALER_ID'), DEALER_NAME: text(dealer, 'DEALER_NAME') }));
+    if (this.selectorOpen) this.showDealers(state.selector.search);
+  }
+
+  /** What the selector says when it shows no dealer (null while it shows some). */
+  get selectorEmptyText(): string | null {
+    const { dealers, dealersLoading, dealersFailure, selector } = this.state;
+    if (selector.items.length > 0) return null;
+    if (dealersFailure !== null) return `经销商列表加载失败（${dealersFailure}），重新搜索将再次加载`;
+    if (dealersLoading) return '经销商列表加载中...';
+    if (dealers.length === 0) return '暂无可选的一级经销商';
+    return '没有名称包含所输入文字的经销商';
   }
 
   setUserExamineDetalisInfo(envelope: Envelope) {
@@ -144,13 +165,18 @@ export class UserExamineDetalisPage extends Screen {
   /** A row's selector button: the dealer list over the screen, for that row. */
   showHigherLevelCompanys(key: number) {
     this.state.selector.row = key;
-    this.state.selector.search = '';
-    this.CreateErpPopList('');
+    this.showDealers('');
     this.app.overlays.openPopup(SELECTOR);
   }
 
-  /** The selector's items for a search text; any choice made is cleared. */
+  /** A change of the selector's search text: its items afresh, and the dealer list asked for again when it failed. */
   CreateErpPopList(search: string) {
+    if (this.state.dealersFailure !== null && !this.state.dealersLoading) void this.getDealerByUserId();
+    this.showDealers(search);
+  }
+
+  /** The selector's items for a search text; any choice made is cleared. */
+  private showDealers(search: string) {
     this.state.selector.search = search;
     this.state.selector.chosen = '';
     this.state.selector.items = search.trim() === '' ? [...this.state.dealers] : this.state.dealers.filter((dealer) => dealer.DEALER_NAME.includes(search));

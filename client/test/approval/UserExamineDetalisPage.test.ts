@@ -209,16 +209,41 @@ describe('registration details screen', () => {
     expect(h.http.to('appAudit/doRegisterAudit')).toHaveLength(0);
   });
 
-  it.each([
-    ['a refused dealer list', { status: '9002', msg: 'x', result: '', dealerList: DEALERS }],
-    ['one without dealerList', { status: '1000', msg: '', result: { dealerList: DEALERS } }],
-    ['a failed one', 'fail'],
-  ])('shows nothing for %s and keeps the selector empty', async (_case, dealers) => {
-    const h = await opened({ dealers });
+  type Answer = (request: { reply: (json: unknown) => void; replyText: (body: string, status?: number) => void; fail: () => void }) => void;
+  const DEALER_LIST = 'appAudit/getDealerByUserId?USER_ID=1036';
+  it.each<[string, Answer, string]>([
+    ['a failure', (r) => r.fail(), '请检查网络'],
+    ['a 500', (r) => r.replyText('{"status":"1000"}', 500), '请检查网络'],
+    ['a broken body', (r) => r.replyText('{"status":"10'), '请检查网络'],
+    ['an empty body', (r) => r.replyText(''), '请检查网络'],
+    ['a refusal', (r) => r.reply({ status: '9002', msg: '登录已失效', result: '', dealerList: DEALERS }), '登录已失效'],
+    ['"1000" without dealerList', (r) => r.reply({ status: '1000', msg: '', result: { dealerList: DEALERS } }), '服务器的回复不完整'],
+  ])('after %s of the dealer list the selector says why it is empty, and a new search asks again', async (_case, answer, reason) => {
+    const h = await opened({ dealers: 'none' });
+    answer(h.dealerRequest);
+    await flush();
     expect(h.dialog()).toBeNull();
     h.page.addHigherLevelCompany();
     h.page.showHigherLevelCompanys(h.page.state.rows[0].key);
-    expect(h.page.state.selector.items).toEqual([]);
+    expect([h.page.state.selector.items, h.page.selectorEmptyText]).toEqual([[], `经销商列表加载失败（${reason}），重新搜索将再次加载`]);
+    h.page.CreateErpPopList('杭州');
+    expect(h.page.selectorEmptyText).toBe('经销商列表加载中...');
+    h.page.CreateErpPopList('杭州恒');
+    (await h.http.next(DEALER_LIST)).reply({ status: '1000', msg: '', result: '', dealerList: DEALERS });
+    await flush();
+    expect([h.http.to(DEALER_LIST).length, h.page.state.selector.items.map((d) => d.DEALER_ID), h.page.selectorEmptyText]).toEqual([2, ['34', '56'], null]);
+  });
+
+  it('says when the approver has no dealers, and when none matches the search', async () => {
+    const h = await opened({ dealers: { status: '1000', msg: '', result: '', dealerList: [] } });
+    h.page.addHigherLevelCompany();
+    h.page.showHigherLevelCompanys(h.page.state.rows[0].key);
+    expect(h.page.selectorEmptyText).toBe('暂无可选的一级经销商');
+    const other = await opened();
+    other.page.addHigherLevelCompany();
+    other.page.showHigherLevelCompanys(other.page.state.rows[0].key);
+    other.page.CreateErpPopList('苏州');
+    expect([other.page.selectorEmptyText, other.http.to(DEALER_LIST).length]).toEqual(['没有名称包含所输入文字的经销商', 1]);
   });
 
   it('tells the loser of a race what happened and keeps the entries', async () => {

@@ -33,7 +33,7 @@ test('a first-level dealer books a shipped unit into stock', async ({ page }) =>
   await expectDialog(page, '入库成功', ['继续扫描', '完成入库']);
   await dialog(page).getByRole('button', { name: '继续扫描' }).click();
   await typeCode(page, UNITS.toBook);
-  await expectDialog(page, '该条码已入库', ['确定']);
+  await expectDialog(page, '由您入库', ['确定']);
   await expect(dialog(page)).toContainText('扫码入库');
 });
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { code, demoApp, loginAll, post, type Fields } from './helpers.ts';
+import { code, demoApp, loginAll, manualClock, post, type Fields } from './helpers.ts';
 
 // Demo units by state (12-digit bases; the check digit is added by `code`).
 const inTransitToDealer1 = code('690123450001');
@@ -19,8 +19,11 @@ const nowhere: Fields = [['longitude', ''], ['latitude', '']];
 
 let app: FastifyInstance;
 let sessions: Awaited<ReturnType<typeof loginAll>>;
+// 2025-06-02 10:00 in China.
+let clock: ReturnType<typeof manualClock>;
 beforeEach(async () => {
-  app = await demoApp();
+  clock = manualClock();
+  app = await demoApp({ now: clock.now });
   sessions = await loginAll(app, ['dealer1', 'dealer2', 'person', 'wxuser', 'dealer3']);
 });
 afterEach(() => app.close());
@@ -54,11 +57,6 @@ describe('stock-in', () => {
     expect(unitState(goodsNo)).toBe(state);
   });
 
-  it('books a unit in once', async () => {
-    expect((await as('dealer1').stockIn(inTransitToDealer1)).body.status).toBe('1000');
-    expect((await as('dealer1').stockIn(inTransitToDealer1)).body).toEqual(refused('该条码已入库'));
-  });
-
   it('is for first-level dealers only', async () => {
     const reply = await as('dealer2').stockIn(inTransitToDealer1);
     expect(reply.body).toEqual({ status: '9004', msg: '只有一级经销商可以扫码入库', result: '' });
@@ -87,12 +85,6 @@ describe('sale', () => {
     expect(ledger(goodsNo).map((row) => row.points)).toEqual(points ? [points] : []);
   });
 
-  it('answers "S" to a second scan by the same seller and books nothing more', async () => {
-    await as('dealer2').sell(inStockOfDealer1);
-    expect((await as('dealer2').sell(inStockOfDealer1)).body).toEqual({ status: 'S', msg: '该条码已扫描过，不重复计算积分', result: '' });
-    expect(sales(inStockOfDealer1)).toHaveLength(1);
-    expect(ledger(inStockOfDealer1)).toHaveLength(1);
-  });
 
   it('books 20 simultaneous scans of one code once', async () => {
     const replies = await Promise.all(Array.from({ length: 20 }, () => as('dealer2').sell(inStockOfDealer1)));
@@ -131,7 +123,7 @@ describe('the life of a unit', () => {
     expect((await as('person').takeBack(unit)).body).toEqual(refused('该条码不是您售出的，无法退货'));
     expect((await as('dealer2').takeBack(unit)).body).toEqual({ status: '1000', msg: '退货成功', result: '' });
     expect(unitState(unit)).toBe('in_stock');
-    expect((await as('dealer2').takeBack(unit)).body).toEqual(refused('该条码未售出，无法退货'));
+    expect((await as('dealer2').takeBack(unit)).body).toEqual(refused('该条码已于10:00由您退货'));
 
     expect((await as('person').sell(unit)).body.status).toBe('1000');
     expect(ledger(unit)).toEqual([
@@ -153,5 +145,26 @@ describe('the life of a unit', () => {
     ['by a first-level dealer', 'dealer1', soldByDealer2, { status: '9004', msg: '只有二级经销商和个人可以退货扫描', result: '' }],
   ])('refuses a return %s', async (_case, username, goodsNo, answer) => {
     expect((await as(username).takeBack(goodsNo)).body).toEqual(answer);
+  });
+});
+
+describe('a scan repeated after its reply was lost', () => {
+  const S = (msg: string) => ({ status: 'S', msg, result: '' });
+  it.each([
+    ['a sale, by its seller within 10 minutes', () => as('dealer2').sell(inStockOfDealer1), () => as('dealer2').sell(inStockOfDealer1), 10, S('该条码已于10:00由您扫描，积分已计入')],
+    ['a sale without points, by its seller', () => as('dealer2').sell(inStockOfDealer1, nowhere), () => as('dealer2').sell(inStockOfDealer1), 3, S('该条码已于10:00由您扫描，本次不计积分')],
+    ['a sale, by its seller after 10 minutes', () => as('dealer2').sell(inStockOfDealer1), () => as('dealer2').sell(inStockOfDealer1), 11, S('该条码已扫描过，不重复计算积分')],
+    ['a sale, by someone else', () => as('dealer2').sell(inStockOfDealer1), () => as('person').sell(inStockOfDealer1), 1, refused('该条码已被其他用户扫描销售')],
+    ['a stock-in within 10 minutes', () => as('dealer1').stockIn(inTransitToDealer1), () => as('dealer1').stockIn(inTransitToDealer1), 10, refused('该条码已于10:00由您入库')],
+    ['a stock-in after 10 minutes', () => as('dealer1').stockIn(inTransitToDealer1), () => as('dealer1').stockIn(inTransitToDealer1), 11, refused('该条码已入库')],
+    ['a return, by its seller within 10 minutes', () => as('dealer2').takeBack(soldByDealer2), () => as('dealer2').takeBack(soldByDealer2), 10, refused('该条码已于10:00由您退货')],
+    ['a return, by its seller after 10 minutes', () => as('dealer2').takeBack(soldByDealer2), () => as('dealer2').takeBack(soldByDealer2), 11, refused('该条码未售出，无法退货')],
+    ['a return, by someone else', () => as('dealer2').takeBack(soldByDealer2), () => as('person').takeBack(soldByDealer2), 1, refused('该条码未售出，无法退货')],
+  ])('of %s says so and books nothing', async (_case, first, repeat, minutes, answer) => {
+    expect((await first()).body.status).toBe('1000');
+    clock.advance(minutes * 60_000);
+    const before = { states: [inStockOfDealer1, inTransitToDealer1, soldByDealer2].map(unitState), ledgers: [inStockOfDealer1, soldByDealer2].map(ledger) };
+    expect((await repeat()).body).toEqual(answer);
+    expect({ states: [inStockOfDealer1, inTransitToDealer1, soldByDealer2].map(unitState), ledgers: [inStockOfDealer1, soldByDealer2].map(ledger) }).toEqual(before);
   });
 });

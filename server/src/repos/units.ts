@@ -11,11 +11,13 @@ const byCode = query((q, p: { goodsNo: string }) =>
       'units.goods_no',
       'units.state',
       'units.holder_dealer_id',
+      'units.stock_at',
       'goods.goods_code',
       'goods.goods_name',
       'goods.points',
       'sales.id as sale_id',
       'sales.seller_id',
+      'sales.sold_at',
       'sales.points as sale_points',
     ])
     .where('units.goods_no', '=', p.goodsNo),
@@ -46,6 +48,19 @@ export function bookIntoStock(db: Db, id: number, at: number): void {
 /** Adds a sale; gives its id. */
 export function addSale(db: Db, sale: { unitId: number; sellerId: number; soldAt: number; lng: number | null; lat: number | null; points: number }): number {
   return db.run(insertSale, sale).lastInsertRowid;
+}
+
+/** The unit's latest returned sale: who sold and took it back, and when it came back. */
+export function lastReturn(db: Db, unitId: number) {
+  return db.first(
+    db.q
+      .selectFrom('sales')
+      .select(['seller_id', 'returned_at'])
+      .where('unit_id', '=', unitId)
+      .where('returned_at', 'is not', null)
+      .orderBy('returned_at', 'desc')
+      .limit(1),
+  );
 }
 
 export function markReturned(db: Db, saleId: number, at: number): void {

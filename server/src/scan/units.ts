@@ -4,8 +4,8 @@ import { ok, refuse, Status, type Envelope } from '../http/envelope.ts';
 import type { Db } from '../db/db.ts';
 import { earn, reverse } from '../repos/points.ts';
 import { adjustStock } from '../repos/stock.ts';
-import { addSale, barcodeRow, bookIntoStock, markReturned, setUnitState, unitByCode } from '../repos/units.ts';
-import { chinaDate } from '../time.ts';
+import { addSale, barcodeRow, bookIntoStock, lastReturn, markReturned, setUnitState, unitByCode } from '../repos/units.ts';
+import { chinaDate, chinaDateTime } from '../time.ts';
 import { dealerRegion, superiorDealer } from './region.ts';
 
 // The life of a unit: made → shipped to a first-level dealer → booked into its stock
@@ -19,6 +19,13 @@ const sellerRoles = ['6', '7'];
 
 const refused = (msg: string) => refuse(Status.refused, msg);
 
+// A scan repeated by the same user within this time is most likely a reply lost on the way:
+// the answer says when the first one was booked, so the user knows it went through.
+const repeatWindowMs = 10 * 60 * 1000;
+const justBooked = (at: number | null, now: number): at is number => at !== null && now - at <= repeatWindowMs;
+/** "HH:mm" in China time. */
+const clockTime = (at: number) => chinaDateTime(at).slice(11, 16);
+
 export function stockIn(db: Db, user: SessionUser, goodsNo: string, now: number): Envelope {
   if (user.role_id !== firstLevelRole) return refuse(Status.forbidden, '只有一级经销商可以扫码入库');
   const dealerId = user.dealer_id;
@@ -27,7 +34,7 @@ export function stockIn(db: Db, user: SessionUser, goodsNo: string, now: number)
   if (!unit) return refused('条码不存在');
   if (unit.state === 'made') return refused('该条码尚未发货');
   if (unit.holder_dealer_id !== dealerId) return refused('该条码未发往贵公司');
-  if (unit.state === 'in_stock') return refused('该条码已入库');
+  if (unit.state === 'in_stock') return refused(justBooked(unit.stock_at, now) ? `该条码已于${clockTime(unit.stock_at)}由您入库` : '该条码已入库');
   if (unit.state === 'sold') return refused('该条码已售出');
   bookIntoStock(db, unit.id, now);
   adjustStock(db, dealerId, unit.goods_code, 1);
@@ -40,7 +47,10 @@ export function sell(db: Db, user: SessionUser, goodsNo: string, longitude: stri
   const unit = unitByCode(db, goodsNo);
   if (!unit) return refused('条码不存在');
   if (unit.sale_id !== null) {
-    return unit.seller_id === user.id ? refuse('S', '该条码已扫描过，不重复计算积分') : refused('该条码已被其他用户扫描销售');
+    if (unit.seller_id !== user.id) return refused('该条码已被其他用户扫描销售');
+    if (!justBooked(unit.sold_at, now)) return refuse('S', '该条码已扫描过，不重复计算积分');
+    // A sale outside the region earned nothing: the answer must not say that points were counted.
+    return refuse('S', `该条码已于${clockTime(unit.sold_at)}由您扫描，${unit.sale_points ? '积分已计入' : '本次不计积分'}`);
   }
   const dealer = superiorDealer(db, user);
   if (!dealer) return refused('无法确定上级经销商');
@@ -69,7 +79,10 @@ export function takeBack(db: Db, user: SessionUser, goodsNo: string, now: number
   if (!sellerRoles.includes(user.role_id)) return refuse(Status.forbidden, '只有二级经销商和个人可以退货扫描');
   const unit = unitByCode(db, goodsNo);
   if (!unit) return refused('条码不存在');
-  if (unit.sale_id === null) return refused('该条码未售出，无法退货');
+  if (unit.sale_id === null) {
+    const back = lastReturn(db, unit.id);
+    return refused(back?.seller_id === user.id && justBooked(back.returned_at, now) ? `该条码已于${clockTime(back.returned_at)}由您退货` : '该条码未售出，无法退货');
+  }
   if (unit.seller_id !== user.id) return refused('该条码不是您售出的，无法退货');
   markReturned(db, unit.sale_id, now);
   setUnitState(db, unit.id, 'in_stock');

@@ -43,7 +43,8 @@ test('the page comes with the policy, and the app runs under it without a violat
   expect(await violations(page)).toEqual([]);
 });
 
-test('an inline script is refused and reported', async ({ page }) => {
+test('an inline script is refused and reported', async ({ page, allowErrors }) => {
+  allowErrors(/Executing inline script violates the following Content Security Policy/);
   await collectViolations(page);
   await page.goto('./');
   const ran = await page.evaluate(async () => {

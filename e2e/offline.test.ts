@@ -12,7 +12,7 @@ let server: ChildProcess | null = null;
 async function startServer() {
   server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: fileURLToPath(new URL('..', import.meta.url)),
-    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DEMO: '1', CLIENT_DIR: 'dist/client', DB_FILE: join(tmpdir(), `dealer-offline-${process.pid}-${Date.now()}.db`) },
+    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DEMO: '1', CLIENT_DIR: process.env.E2E_CLIENT_DIR ?? 'dist/client', DB_FILE: join(tmpdir(), `dealer-offline-${process.pid}-${Date.now()}.db`) },
     stdio: 'ignore',
   });
   for (let i = 0; i < 300; i++) {

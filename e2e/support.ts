@@ -6,6 +6,8 @@ export { expect };
 
 /** What the pages of the running test threw or logged as an error. */
 let faults: string[] = [];
+/** Errors the running test provokes on purpose. */
+let allowed: RegExp[] = [];
 
 /**
  * Collects every uncaught error and every console error of the context's pages, pop-ups
@@ -21,14 +23,21 @@ export function watchErrors(context: BrowserContext) {
   });
 }
 
-/** Every test fails when one of its pages threw or logged an error, even if every step passed. */
-export const test = base.extend<{ failOnErrors: void }>({
+/**
+ * Every test fails when one of its pages threw or logged an error, even if every step passed.
+ * A test that provokes an error on purpose names it with `allowErrors`.
+ */
+export const test = base.extend<{ allowErrors: (...expected: RegExp[]) => void; failOnErrors: void }>({
+  allowErrors: async ({}, use) => {
+    await use((...expected) => void allowed.push(...expected));
+  },
   failOnErrors: [
     async ({ context }, use) => {
       faults = [];
+      allowed = [];
       watchErrors(context);
       await use();
-      expect(faults, 'errors on the page').toEqual([]);
+      expect(faults.filter((fault) => !allowed.some((pattern) => pattern.test(fault))), 'errors on the page').toEqual([]);
     },
     { auto: true },
   ],

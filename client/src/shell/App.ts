@@ -1,4 +1,4 @@
-import { markRaw, reactive, shallowReactive } from 'vue';
+import { markRaw, reactive, shallowReactive, watch } from 'vue';
 import type { Field, Platform, TimerHandle } from '../platform/Platform';
 import { Overlays } from './overlays';
 import { Toast } from './helpers';
@@ -74,6 +74,9 @@ export class App {
 
   constructor(readonly platform: Platform, readonly settings: Settings, private readonly load: ScreenLoader) {
     markRaw(this);
+    // A pop-up belongs to the screen it was opened on: when another screen comes on top, the
+    // pop-ups go, and none is left to take a back press meant for the new screen.
+    watch(() => this.top, () => this.overlays.closePopups(), { flush: 'sync' });
   }
 
   get store() { return this.platform.store; }
@@ -213,19 +216,15 @@ export class App {
     if (this.loginTimer === null) this.loginTimer = this.clock.setInterval(() => void this.checkLoginRunnable(), LOGIN_CHECK_MS);
   }
 
-  /** The hardware back key. */
+  /** The hardware back key: one press closes one thing, or goes back one screen. */
   eventBackButton() {
     const { shell, overlays } = this;
     let closedPopup = false;
     if (!shell.isModal) {
       this.cancelBusy();
-      const popup = overlays.state.popups[overlays.state.popups.length - 1];
       const dialog = overlays.topDialog;
       if (dialog) overlays.close(dialog);
-      else if (popup !== undefined) {
-        overlays.closePopup(popup);
-        closedPopup = true;
-      }
+      else closedPopup = overlays.closeTopPopup();
     }
     const page = this.top?.pageName ?? '';
     if (TOP_PAGES.includes(page)) {
@@ -238,12 +237,8 @@ export class App {
       if (!shell.isModal) this.toast('再点击一次退出!');
       return;
     }
-    const popup = overlays.state.popups[overlays.state.popups.length - 1];
-    if (popup !== undefined) {
-      overlays.closePopup(popup);
-      return;
-    }
-    if (closedPopup) return;
+    // a pop-up under the dialog just closed closes too; one closed above is all this press does
+    if (closedPopup || overlays.closeTopPopup()) return;
     if (this.top) this.top.back();
     else this.back();
   }

@@ -87,12 +87,24 @@ export class Overlays {
   showProgress(text: string) { this.state.progress = text; }
   hideProgress() { this.state.progress = null; }
 
+  /**
+   * Pop-ups and pop-overs of the screen on top, by key, last opened last. Every way a pop-up
+   * closes (its buttons, the back key, a change of the top screen) removes its key, so that
+   * none is left behind to take a later back press.
+   */
   openPopup(key: string) {
     if (!this.state.popups.includes(key)) this.state.popups.push(key);
   }
   closePopup(key: string) {
     const i = this.state.popups.indexOf(key);
     if (i >= 0) this.state.popups.splice(i, 1);
+  }
+  /** The last opened pop-up closes; false when none is open. */
+  closeTopPopup(): boolean {
+    return this.state.popups.pop() !== undefined;
+  }
+  closePopups() {
+    this.state.popups.splice(0);
   }
   isOpen(key: string) { return this.state.popups.includes(key); }
 }

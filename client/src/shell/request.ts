@@ -38,9 +38,24 @@ export function IsCheckError(envelope: { status: unknown }): boolean {
   return statusText(envelope.status) === '1000';
 }
 
+/** Takes the null rows out of every list of a parsed reply, at any depth: every screen reads the fields of each row it lists. */
+function skipNullRows(value: unknown) {
+  if (Array.isArray(value)) {
+    let kept = 0;
+    for (const row of value) {
+      if (row === null) continue;
+      skipNullRows(row);
+      value[kept++] = row;
+    }
+    value.length = kept;
+  } else if (value !== null && typeof value === 'object') {
+    for (const member in value) skipNullRows((value as Record<string, unknown>)[member]);
+  }
+}
+
 /**
  * Reads a reply body. A body that is not a JSON object counts as a failure, as does an
- * HTTP status outside 200 to 299.
+ * HTTP status outside 200 to 299. A null row of a list is skipped here, once for every list.
  */
 export function readReply(status: number, body: string): Reply {
   if (status < 200 || status > 299) return { ok: false, message: `HTTP ${status}` };
@@ -51,6 +66,7 @@ export function readReply(status: number, body: string): Reply {
     return { ok: false, message: 'reply is not JSON' };
   }
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return { ok: false, message: 'reply is not an object' };
+  skipNullRows(parsed);
   const raw = parsed as Record<string, any>;
   const envelope: Envelope = { ...raw, status: statusText(raw.status), msg: raw.msg == null ? '' : String(raw.msg), result: raw.result };
   bodies.set(envelope, body);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeForm, pictureUrl, readReply, requestUrl, stallWatch } from '../../src/shell/request';
+import { encodeForm, pictureUrl, readReply, replyText, requestUrl, stallWatch, type Envelope } from '../../src/shell/request';
 import { flush, makeApp } from '../harness/harness';
 
 describe('request layer', () => {
@@ -27,6 +27,15 @@ describe('request layer', () => {
     const reply = readReply(status, body);
     expect(reply.ok).toBe(expected.ok);
     if (reply.ok) expect(reply.envelope.status).toBe(expected.status);
+  });
+
+  it.each([
+    ['the result itself (maker\'s stock, models, addresses)', '{"status":"1000","msg":"","result":[null,{"SEGMENT1":"A"},null]}', (e: Envelope) => e.result, [{ SEGMENT1: 'A' }]],
+    ['a list inside the result', '{"status":"1000","msg":"","result":{"list":[{"GOODS_ID":1,"tags":[null,"a"]},null],"page":{"totalPage":1}}}', (e: Envelope) => e.result.list, [{ GOODS_ID: 1, tags: ['a'] }]],
+    ['a list beside the result', '{"status":"1000","msg":"","result":"","dealerList":[null]}', (e: Envelope) => e.dealerList, []],
+  ])('skips the null rows of %s, and keeps the body as sent', (_name, body, list, rows) => {
+    const reply = readReply(200, body);
+    expect(reply.ok && [list(reply.envelope), replyText(reply.envelope)]).toEqual([rows, body]);
   });
 
   it('a non-JSON reply to a user call hides the busy indicator and says "请检查网络"', async () => {

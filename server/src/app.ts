@@ -22,7 +22,7 @@ import { appScoreRoutes } from './routes/appScore.ts';
 import { registrationRoutes } from './routes/registration.ts';
 import { appVersionRoutes, demoPackageRoute } from './routes/appVersion.ts';
 import { wechatRoutes } from './routes/wechat.ts';
-import { setSettingValues } from './repos/settings.ts';
+import { endFirstStart, setSettingValues } from './repos/settings.ts';
 import { weixinRoutes } from './routes/weixin.ts';
 import { prepareUploadDir } from './uploads/pictures.ts';
 import type { Settings } from './settings.ts';
@@ -45,7 +45,16 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const { db, fresh } = openDb(settings.dbFile, { shared: settings.dbShared });
   const uploadDir = settings.uploadDir ?? mkdtempSync(join(tmpdir(), 'dealer-uploads-'));
   prepareUploadDir(uploadDir);
-  if (fresh && settings.demo) await seedDemo(db, settings.demoPassword, now(), uploadDir);
+  // A new database (or one whose first start was cut short) gets the demo world in demo mode;
+  // otherwise it starts without accounts, and later starts never seed it.
+  if (fresh) {
+    try {
+      await (settings.demo ? seedDemo(db, settings.demoPassword, now(), uploadDir) : db.tx(() => endFirstStart(db)));
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  }
   const sleep = settings.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   const sms = { gateway: settings.smsGateway ?? (settings.demo ? consoleGateway : undefined), perDay: settings.smsPerDay ?? 1000 };
   const ctx: Ctx = { db, now, settings, uploadDir, sleep, sms };

@@ -1,12 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Compilable, Kysely } from 'kysely';
 import { query, type Db } from '../src/db/db.ts';
 import type { Database } from '../src/db/schema.ts';
 import { openDb } from '../src/db/open.ts';
+import { buildApp } from '../src/app.ts';
 
 let db: Db;
 beforeEach(() => {
@@ -127,6 +129,44 @@ describe('openDb', () => {
     const shared = openDb(join(dir, 'app.db'), { shared: true }).db;
     expect(read()).toBe('1');
     shared.close();
+    rmSync(dir, { recursive: true });
+  });
+});
+
+describe('first start', () => {
+  const started = (dir: string, demo: boolean) =>
+    buildApp({ dbFile: join(dir, 'app.db'), uploadDir: join(dir, 'uploads'), demo, demoPassword: 'demo-pass', secureCookies: false, log: false });
+  const users = (app: FastifyInstance) => app.db.all(app.db.q.selectFrom('users').select('id')).length;
+
+  it('seeds the demo world in full after a first start cut short midway, and drops cut-off uploads', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'start-'));
+    // A file where the seed puts the announcements' files makes it fail after most of the world is written.
+    mkdirSync(join(dir, 'uploads'));
+    writeFileSync(join(dir, 'uploads', 'info'), '');
+    await expect(started(dir, true)).rejects.toThrow(/EEXIST/);
+    rmSync(join(dir, 'uploads', 'info'));
+    writeFileSync(join(dir, 'uploads', 'tmp', 'cut-off'), 'part of a picture');
+
+    const app = await started(dir, true);
+    const form = { 'content-type': 'application/x-www-form-urlencoded' };
+    const login = await app.inject({ method: 'POST', url: '/ZAVIDUZ/appLogin/accountLogin', headers: form, payload: 'USERNAME=dealer1&PASSWORD=demo-pass' });
+    expect(login.json().status).toBe('1000');
+    expect(app.db.all(app.db.q.selectFrom('approval_groups').select('id'))).toHaveLength(2);
+    expect(readdirSync(join(dir, 'uploads', 'tmp'))).toEqual([]);
+    const seeded = users(app);
+    await app.close();
+    const again = await started(dir, true);
+    expect(users(again)).toBe(seeded);
+    await again.close();
+    rmSync(dir, { recursive: true });
+  });
+
+  it('leaves a new database without demo mode empty, also when started in demo mode later', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'start-'));
+    await (await started(dir, false)).close();
+    const later = await started(dir, true);
+    expect(users(later)).toBe(0);
+    await later.close();
     rmSync(dir, { recursive: true });
   });
 });

@@ -534,14 +534,42 @@ const steps: string[] = [
   CREATE INDEX units_goods_holder ON units(goods_id, holder_dealer_id);
   CREATE INDEX units_in_stock ON units(goods_id, holder_dealer_id) WHERE state = 'in_stock';
   `,
+  `
+  -- Whether an account is approved, decided in one place: by its audit status, and for an
+  -- account made without a registration (staff entered directly) by having none to wait on.
+  ALTER TABLE users ADD COLUMN approved INTEGER GENERATED ALWAYS AS (
+    CASE WHEN audit_status IS NULL THEN registration IS NULL ELSE audit_status = 10041001 END
+  ) VIRTUAL;
+
+  -- A registration's tickets also hold the right of the registering browser to bind WeChat.
+  CREATE TABLE registration_tickets_new (
+    id_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    purpose TEXT NOT NULL CHECK (purpose IN ('resubmit', 'upload', 'bind')),
+    pictures INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  INSERT INTO registration_tickets_new SELECT id_hash, user_id, purpose, pictures, created_at, expires_at FROM registration_tickets;
+  DROP TABLE registration_tickets;
+  ALTER TABLE registration_tickets_new RENAME TO registration_tickets;
+  `,
 ];
 
-/** Runs the steps this database has not seen yet; tells whether it was empty before. */
+/** The setting a new database carries until its first start has finished (the demo seed, say). */
+export const firstStartKey = 'firstStartPending';
+
+/**
+ * Runs the steps this database has not seen yet; tells whether its first start is still to
+ * finish. A new database is marked so in the steps' own transaction, and the mark goes only
+ * when the first start is done, so that a first start cut short is taken up again next time.
+ */
 export function migrate(sqlite: BetterSqlite3.Database): { fresh: boolean } {
   const done = sqlite.pragma('user_version', { simple: true }) as number;
   sqlite.transaction(() => {
     for (let i = done; i < steps.length; i++) sqlite.exec(steps[i]);
     sqlite.pragma(`user_version = ${steps.length}`);
+    if (done === 0) sqlite.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run(firstStartKey, '1');
   }).immediate();
-  return { fresh: done === 0 };
+  return { fresh: sqlite.prepare('SELECT 1 FROM settings WHERE key = ?').get(firstStartKey) !== undefined };
 }

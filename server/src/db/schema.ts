@@ -1,4 +1,4 @@
-import type { Generated, Selectable } from 'kysely';
+import type { Generated, GeneratedAlways, Selectable } from 'kysely';
 
 // Times are milliseconds since 1970-01-01 UTC; day-level facts from the maker's
 // business system (production and shipping dates) are "YYYY-MM-DD" texts.
@@ -42,8 +42,10 @@ export interface UserTable {
   /** an individual's first-level dealer */
   superior_dealer_id: number | null;
   wechat_no: string;
-  /** 10041001 approved, 10041002 rejected, null pending */
+  /** 10041001 approved, 10041002 rejected, null pending (or, without a registration, none needed) */
   audit_status: number | null;
+  /** 1 when the account is approved: its audit status says so, or it was made without a registration */
+  approved: GeneratedAlways<number>;
   audit_remark: string;
   /** the registration as submitted (JSON), kept for re-submission after a rejection */
   registration: string | null;
@@ -381,8 +383,11 @@ export interface RegistrationTicketTable {
   /** SHA-256 of the ticket; the ticket itself is never stored */
   id_hash: string;
   user_id: number;
-  /** resubmit: a rejected registrant's cookie; upload: the checkId of a registration's pictures */
-  purpose: 'resubmit' | 'upload';
+  /**
+   * resubmit: a rejected registrant's cookie; upload: the checkId of a registration's pictures;
+   * bind: the registering browser's cookie that lets it bind WeChat to the new account
+   */
+  purpose: 'resubmit' | 'upload' | 'bind';
   /** pictures stored under an upload ticket */
   pictures: number;
   created_at: number;

@@ -10,6 +10,7 @@ import { earn, reverse } from '../repos/points.ts';
 import { seedRegistration } from './seedRegistration.ts';
 import { seedMall } from './seedMall.ts';
 import { seedInfo } from './seedInfo.ts';
+import { endFirstStart } from '../repos/settings.ts';
 
 const dayMs = 24 * 3600 * 1000;
 
@@ -18,7 +19,11 @@ export function batchCodes(from: string, count: number): string[] {
   return Array.from({ length: count }, (_, i) => ean13(String(BigInt(from) + BigInt(i)).padStart(12, '0')));
 }
 
-/** Fills a new database with the demo world; every account gets `password`. */
+/**
+ * Fills a new database with the demo world; every account gets `password`. All of it is one
+ * transaction that also marks the first start done: a seed cut short leaves nothing, and the
+ * next start seeds again.
+ */
 export async function seedDemo(db: Db, password: string, now: number, uploadDir: string): Promise<void> {
   const hashes = await Promise.all(users.map(() => hashPassword(password)));
   const daysAgo = (days: number) => now - days * dayMs;
@@ -116,9 +121,10 @@ export async function seedDemo(db: Db, password: string, now: number, uploadDir:
 
     seedMall(db, now);
     seedInfo(db, now, uploadDir);
+    seedStock(db, now);
+    seedApprovals(db, now, uploadDir);
+    endFirstStart(db);
   });
-  await db.tx(() => seedStock(db, now));
-  await seedApprovals(db, now, uploadDir);
 }
 
 /** A past sale inside the region, with its points; a returned one also with their reversal. */

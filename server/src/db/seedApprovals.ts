@@ -35,7 +35,8 @@ const addresses: Record<number, string> = {
 const demoPictures = ['licence.png', 'shop.png', 'staff.png'];
 const demoPictureDir = join(import.meta.dirname, '../../demo');
 
-export async function seedApprovals(db: Db, now: number, uploadDir: string): Promise<void> {
+/** Runs inside the demo seed's transaction. */
+export function seedApprovals(db: Db, now: number, uploadDir: string): void {
   const { q } = db;
   const at = (days: number) => now - days * dayMs;
 
@@ -46,63 +47,61 @@ export async function seedApprovals(db: Db, now: number, uploadDir: string): Pro
     return path;
   });
 
-  await db.tx(() => {
-    for (const [userId, dealerIds] of areas) {
-      for (const dealerId of dealerIds) db.run(q.insertInto('approver_dealers').values({ user_id: userId, dealer_id: dealerId }));
-    }
-    for (const group of groups) {
-      db.run(q.insertInto('approval_groups').values({ id: group.id, name: group.name, step: group.step }));
-      for (const userId of group.members) db.run(q.insertInto('approval_group_members').values({ group_id: group.id, user_id: userId }));
-    }
+  for (const [userId, dealerIds] of areas) {
+    for (const dealerId of dealerIds) db.run(q.insertInto('approver_dealers').values({ user_id: userId, dealer_id: dealerId }));
+  }
+  for (const group of groups) {
+    db.run(q.insertInto('approval_groups').values({ id: group.id, name: group.name, step: group.step }));
+    for (const userId of group.members) db.run(q.insertInto('approval_group_members').values({ group_id: group.id, user_id: userId }));
+  }
 
-    // 12 orders waiting in the first group, 3 (already approved there) in the second
-    const day = chinaDate(now).replace(/-/g, '');
-    for (let i = 1; i <= 15; i++) {
-      const dealerId = ((i - 1) % 3) + 1;
-      const second = i > 12;
-      const orderId = db.run(
-        q.insertInto('purchase_orders').values({
-          order_no: `PO${day}${String(i).padStart(3, '0')}`,
-          dealer_id: dealerId,
-          order_type: orderTypes[i % 3],
-          address: addresses[dealerId],
-          report_no: i % 4 === 0 ? '' : `BB-${day}-${String(100 + i)}`,
-          remark: i % 2 === 0 ? '请尽快安排发货' : '',
-          state: 'waiting',
-          group_id: second ? 2 : 1,
-          created_at: at(20 - i),
+  // 12 orders waiting in the first group, 3 (already approved there) in the second
+  const day = chinaDate(now).replace(/-/g, '');
+  for (let i = 1; i <= 15; i++) {
+    const dealerId = ((i - 1) % 3) + 1;
+    const second = i > 12;
+    const orderId = db.run(
+      q.insertInto('purchase_orders').values({
+        order_no: `PO${day}${String(i).padStart(3, '0')}`,
+        dealer_id: dealerId,
+        order_type: orderTypes[i % 3],
+        address: addresses[dealerId],
+        report_no: i % 4 === 0 ? '' : `BB-${day}-${String(100 + i)}`,
+        remark: i % 2 === 0 ? '请尽快安排发货' : '',
+        state: 'waiting',
+        group_id: second ? 2 : 1,
+        created_at: at(20 - i),
+      }),
+    ).lastInsertRowid;
+    const lineCount = (i % 3) + 1;
+    for (let n = 0; n < lineCount; n++) {
+      const goodsId = ((i + n) % 3) + 1;
+      db.run(
+        q.insertInto('purchase_order_lines').values({
+          order_id: orderId,
+          goods_id: goodsId,
+          quantity: 2 + ((i * 3 + n) % 9),
+          agreement_price: contractPrice[goodsId],
+          exam_price: second ? contractPrice[goodsId] - 5000 : null,
         }),
-      ).lastInsertRowid;
-      const lineCount = (i % 3) + 1;
-      for (let n = 0; n < lineCount; n++) {
-        const goodsId = ((i + n) % 3) + 1;
-        db.run(
-          q.insertInto('purchase_order_lines').values({
-            order_id: orderId,
-            goods_id: goodsId,
-            quantity: 2 + ((i * 3 + n) % 9),
-            agreement_price: contractPrice[goodsId],
-            exam_price: second ? contractPrice[goodsId] - 5000 : null,
-          }),
-        );
-      }
-      if (second) {
-        const remarks = ['报备价格已核实，同意', '', '客户为长期合作伙伴，同意'];
-        db.run(
-          q.insertInto('purchase_order_opinions').values({
-            order_id: orderId,
-            group_id: 1,
-            user_id: i % 2 === 0 ? 1002 : 1036,
-            check_status: 20071001,
-            remark: remarks[i - 13],
-            created_at: at(1),
-          }),
-        );
-      }
+      );
     }
+    if (second) {
+      const remarks = ['报备价格已核实，同意', '', '客户为长期合作伙伴，同意'];
+      db.run(
+        q.insertInto('purchase_order_opinions').values({
+          order_id: orderId,
+          group_id: 1,
+          user_id: i % 2 === 0 ? 1002 : 1036,
+          check_status: 20071001,
+          remark: remarks[i - 13],
+          created_at: at(1),
+        }),
+      );
+    }
+  }
 
-    for (const path of pictures) {
-      db.run(q.insertInto('registration_pictures').values({ user_id: 3004, path, mime: 'image/png', created_at: at(5) }));
-    }
-  });
+  for (const path of pictures) {
+    db.run(q.insertInto('registration_pictures').values({ user_id: 3004, path, mime: 'image/png', created_at: at(5) }));
+  }
 }

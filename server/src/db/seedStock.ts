@@ -10,7 +10,7 @@ import { salePoint } from './demoData.ts';
 // 23 goods codes, shipments on the road to dealers 1 and 2, and older earnings of the two
 // sellers (points due to expire next month, one earning already expired, a reversal).
 // Runs after the mall seed, whose spending it reads.
-// Runs after the main seed, inside one transaction.
+// Runs inside the demo seed's one transaction.
 
 const dayMs = 24 * 3600 * 1000;
 

@@ -1,4 +1,5 @@
 import { query, type Db } from '../db/db.ts';
+import { firstStartKey } from '../db/migrations.ts';
 
 // Declared once: a points balance reads a setting on every order, and building the query
 // per call cost more than running it.
@@ -14,4 +15,9 @@ export function setSettingValues(db: Db, values: Record<string, string>): void {
   for (const [key, value] of Object.entries(values)) {
     db.run(db.q.insertInto('settings').values({ key, value }).onConflict((oc) => oc.column('key').doUpdateSet({ value })));
   }
+}
+
+/** Marks the database's first start as finished; run it inside the transaction of what finished it. */
+export function endFirstStart(db: Db): void {
+  db.run(db.q.deleteFrom('settings').where('key', '=', firstStartKey));
 }

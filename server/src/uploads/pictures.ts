@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { imageKindOf, type ImageKind } from './imageType.ts';
+import { incompleteUpload } from './parts.ts';
 
 // Uploaded pictures on disk. A picture is streamed into a temporary file of the upload
 // folder (cut off beyond the size limit), checked by its bytes, and only then moved to a
@@ -17,8 +18,12 @@ const folder = 'registration';
 
 const randomName = () => randomBytes(16).toString('hex');
 
-/** Creates the upload folder and its folder of temporary files. */
+/**
+ * Creates the upload folder and an empty folder of temporary files: what an upload cut off by
+ * a stopped server left there is never going to be finished.
+ */
 export function prepareUploadDir(dir: string): void {
+  rmSync(join(dir, 'tmp'), { recursive: true, force: true });
   mkdirSync(join(dir, 'tmp'), { recursive: true });
   mkdirSync(join(dir, folder), { recursive: true });
 }
@@ -27,16 +32,25 @@ export type Received = { ok: true; file: string; path: string; kind: ImageKind }
 
 /**
  * Streams a file part into the upload folder and checks it. On success the file stands
- * under its stored name; on a refusal nothing is left behind.
+ * under its stored name; on a refusal nothing is left behind. A part that breaks off (the
+ * body cut short or malformed) is a refusal too; only the server's own file system failing
+ * is a fault.
  */
 export async function receivePicture(dir: string, stream: Readable & { truncated?: boolean }): Promise<Received> {
   const tmp = join(dir, 'tmp', randomName());
+  // Which side failed first: the part's stream, or the file it is written to.
+  let partBroke = stream.errored !== null;
+  let fileFailed = false;
+  stream.once('error', () => void (partBroke ||= !fileFailed));
+  const out = createWriteStream(tmp, { flags: 'wx' });
+  out.once('error', () => void (fileFailed = true));
   try {
-    await pipeline(stream, createWriteStream(tmp, { flags: 'wx' }));
+    await pipeline(stream, out);
     if (stream.truncated) throw Object.assign(new Error('too large'), { code: 'FST_REQ_FILE_TOO_LARGE' });
   } catch (error) {
     rmSync(tmp, { force: true });
     if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return { ok: false, msg: '图片不能超过3MB' };
+    if (partBroke) return { ok: false, msg: incompleteUpload };
     throw error;
   }
   let kind: ImageKind | null;

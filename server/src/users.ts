@@ -9,6 +9,19 @@ export const UserType = {
 
 export const AuditStatus = { approved: 10041001, rejected: 10041002 } as const;
 
+/**
+ * An account name as it is stored and looked up: Unicode NFKC (full-width letters and digits
+ * become plain ones), without spaces at either end. Names compare without regard to the case
+ * of ASCII letters (the database's NOCASE).
+ */
+export const accountName = (typed: string) => typed.normalize('NFKC').trim();
+
+/** The account a typed name means, the same in any case: the key of its login limits. */
+export const accountKey = (typed: string) => accountName(typed).replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/** Control and format characters (zero-width ones, direction marks): a name holding one looks like another. */
+export const hasInvisibleCharacters = (name: string) => /[\p{Cc}\p{Cf}]/u.test(name);
+
 export const Sex = { male: 10031001, female: 10031002 } as const;
 
 const userTypeTexts: Record<number, string> = {

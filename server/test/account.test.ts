@@ -28,12 +28,12 @@ const forget = (phone: string, code: string) => post(app, 'appLogin/forgetPasswo
 describe('forgetPassword', () => {
   // Many scrypt hashes: give it room when the machine is busy.
   it('gives every approved account with the number a new password in one SMS and ends their sessions', { timeout: 20_000 }, async () => {
-    // A second approved account and a pending one share dealer1's number.
+    // A second approved account and a pending registration share dealer1's number.
     const hash = await hashPassword(password);
-    for (const [username, audit] of [['dealer1b', 10041001], ['pending9', null]] as const) {
+    for (const [username, audit, registration] of [['dealer1b', 10041001, null], ['pending9', null, '{}']] as const) {
       app.db.run(app.db.q.insertInto('users').values({
-        username, password_hash: hash, user_type: 10011002, role_id: '5', name: '', user_desc: '', email: '', phone: dealer1Phone,
-        post: '', depart_name: '', contact_address: '', sex: null, wechat_no: '', audit_status: audit, audit_remark: '', created_at: clock.t,
+        username, password_hash: hash, user_type: 10011002, role_id: '5', name: '', user_desc: '', email: '', phone: dealer1Phone, post: '',
+        depart_name: '', contact_address: '', sex: null, wechat_no: '', audit_status: audit, audit_remark: '', registration, created_at: clock.t,
       }));
     }
     await login(app, 'dealer1');

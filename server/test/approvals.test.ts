@@ -188,6 +188,8 @@ describe('registration approval', () => {
     expect(names(await list('region'))).toEqual(['上海嘉定恒力机电商行', '个人销售 孙悦', '无锡宏远机电设备有限公司']);
     expect(names(await list('engineer'))).toEqual(['上海嘉定恒力机电商行', '个人销售 孙悦', '无锡宏远机电设备有限公司', '南京江宁立达机电商行']);
     expect(names(await list('engineer', '机电'))).toEqual(['上海嘉定恒力机电商行', '无锡宏远机电设备有限公司', '南京江宁立达机电商行']);
+    // the account's name too, in any case
+    expect(names(await list('engineer', 'PENDING4'))).toEqual(['南京江宁立达机电商行']);
     expect((await list('manager')).body.status).toBe('9004');
     expect((await list('region')).body.result.auditList[0]).toEqual({ USER_ID: '3004', USER_TYPE: '10011003', USER_DESC: '上海嘉定恒力机电商行', CDATE: expect.any(String) });
   });

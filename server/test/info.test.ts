@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoApp, loginAll, post } from './helpers.ts';
+import { hashPassword } from '../src/auth/password.ts';
+import { demoApp, loginAll, password, post } from './helpers.ts';
 
 describe('announcements', () => {
   let app: FastifyInstance;
@@ -57,9 +58,25 @@ describe('announcements', () => {
     expect((await publish({}, 'dealer1')).body).toMatchObject({ status: '9004', msg: '无权发布公告' });
     const init = await post(app, 'appInfo/publishInfoInit', [['USER_ID', s.staff8.userId]], { cookie: s.staff8.cookie });
     expect(init.body.result.infoTypelist[0]).toEqual({ DATA_KEY: '10061001', DATA_NAME: '通知' });
-    const firstLevel = await post(app, 'appInfo/getUListByType', [['USER_TYPE', '10011002'], ['USER_ID', s.manager.userId]], { cookie: s.manager.cookie });
-    expect(firstLevel.body.result.userList.map((u: any) => u.USERNAME)).toContain('dealer1');
-    expect(firstLevel.body.result.userList.map((u: any) => u.USERNAME)).not.toContain('reject1');
+  });
+
+  it('offers and takes approved accounts only: staff entered without a registration, not a waiting or rejected registration', async () => {
+    // Staff entered directly: no audit status, and no registration that waits for one.
+    const staffId = String(app.db.run(app.db.q.insertInto('users').values({
+      username: 'staff9', password_hash: await hashPassword(password), user_type: 10011001, role_id: '4', name: '钱七', user_desc: '', email: '',
+      phone: '', post: '', depart_name: '', contact_address: '', sex: null, wechat_no: '', audit_status: null, audit_remark: '', created_at: Date.now(),
+    })).lastInsertRowid);
+    const listed = async (userType: string) =>
+      (await post(app, 'appInfo/getUListByType', [['USER_TYPE', userType], ['USER_ID', s.manager.userId]], { cookie: s.manager.cookie })).body.result.userList.map(
+        (u: { USERNAME: string }) => u.USERNAME,
+      );
+    expect(await listed('10011002')).toEqual(['dealer1', 'dealer4']);
+    expect(await listed('10011003')).toEqual(['dealer2', 'dealer3', 'wxuser']);
+    expect(await listed('10011001')).toContain('staff9');
+    const pending1 = app.db.first(app.db.q.selectFrom('users').select('id').where('username', '=', 'pending1'))!;
+    expect((await publish({ USER_IDS: `${s.dealer1.userId},${pending1.id}` })).body.msg).toBe('发布人员中有无效的账号');
+    expect((await publish({ USER_IDS: staffId })).body.status).toBe('1000');
+    expect((await post(app, 'appLogin/accountLogin', [['USERNAME', 'staff9'], ['PASSWORD', password]])).body.status).toBe('1000');
   });
 
   it.each([

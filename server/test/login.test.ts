@@ -78,9 +78,10 @@ describe('accountLogin', () => {
       expect(many.map((r) => r.body.status)).toEqual(Array(30).fill('1000'));
     });
 
-    it.each(['dealer1', 'nobody'])('refuses account %s from an address after 5 failures there, for 15 minutes', async (username) => {
-      for (let i = 0; i < 5; i++) expect((await loginAs(app, username, 'wrong', '10.0.0.1')).body.status).toBe('9005');
-      expect((await loginAs(app, username, password, '10.0.0.1')).body).toEqual(tooMany);
+    it.each(['dealer1', 'nobody'])('refuses account %s from an address after 5 failures there in any case, for 15 minutes', async (username) => {
+      const typed = (i: number) => (i % 2 === 0 ? username : username.toUpperCase());
+      for (let i = 0; i < 5; i++) expect((await loginAs(app, typed(i), 'wrong', '10.0.0.1')).body.status).toBe('9005');
+      expect((await loginAs(app, `${username[0].toUpperCase()}${username.slice(1)}`, password, '10.0.0.1')).body).toEqual(tooMany);
       expect((await loginAs(app, 'dealer2', password, '10.0.0.1')).body.status).toBe('1000');
       clock.advance(15 * 60 * 1000);
       expect((await loginAs(app, username, password, '10.0.0.1')).body.status).toBe(username === 'dealer1' ? '1000' : '9005');

@@ -109,7 +109,8 @@ describe('registration', () => {
     it.each(['first', 'second', 'individual'] as const)('stores a %s registration waiting for approval, without a session', async (type) => {
       const reply = await register(await withCode(form(type)));
       expect(reply.body).toMatchObject({ status: '1000', result: expect.stringMatching(/^\d+$/) });
-      expect(reply.setCookie).toBeUndefined();
+      // The browser's right to bind WeChat to the new account, and no session.
+      expect(reply.setCookie).toMatch(/^bindTicket=[0-9a-f]{32}; Max-Age=1800; Path=\/; HttpOnly; SameSite=Strict$/);
       const stored = user('NEWDEALER-1')!;
       expect(String(stored.id)).toBe(reply.body.result);
       expect(stored).toMatchObject({ user_type: Number(form(type).find(([n]) => n === 'USER_TYPE')![1]), audit_status: null, phone, name: '孙悦' });
@@ -170,6 +171,36 @@ describe('registration', () => {
       expect(replies.find((r) => r.body.status === '9005')!.body.msg).toBe('该账号已被注册');
       const twins = db().all(db().q.selectFrom('users').select('id').where('username', 'in', ['TWIN-1', 'twin-1']));
       expect(twins).toHaveLength(1);
+    });
+  });
+
+  describe('account names as typed', () => {
+    const free = '该账号可以使用';
+    const taken = '该账号已被注册';
+    const invisible = '用户名不能包含不可见字符';
+    // Where the name is typed, the name, the answer, and for a registration the name stored.
+    it.each([
+      ['register', 'clerk01 ', taken],
+      ['register', ' clerk01', taken],
+      ['register', 'CLERK01', taken],
+      ['register', 'ｃｌｅｒｋ０１', taken],
+      ['register', 'clerk01\u200b', invisible],
+      ['register', '\u200fclerk01', invisible],
+      ['register', 'clerk\t01', invisible],
+      ['register', ' ＮＥＷ-ＯＮＥ ', '注册成功,等待审核', 'NEW-ONE'],
+      ['login', 'DEALER1', '登录成功'],
+      ['login', ' ｄｅａｌｅｒ１ ', '登录成功'],
+      ['login', 'PENDING1', '账号正在审核中，请耐心等待'],
+      ['login', 'dealer1\u200b', '用户名或密码错误'],
+    ] as const)('%s %j: %s', async (where, typed, answer, stored?: string) => {
+      if (where === 'login') {
+        expect((await login(typed)).body.msg).toBe(answer);
+        return;
+      }
+      const checked = await post(app, 'appLogin/checkHasUser', [['USERNAME', typed], ['USER_DESC', '个人销售']]);
+      expect(checked.body.msg).toBe(stored ? free : answer);
+      expect((await register(await withCode(form('individual', { USERNAME: typed })))).body.msg).toBe(answer);
+      expect(db().first(db().q.selectFrom('users').select('username').where('phone', '=', phone))?.username).toBe(stored);
     });
   });
 
@@ -259,6 +290,22 @@ describe('registration', () => {
       const reply = await upload([['checkId', checkId]], file);
       expect(reply.json().status).not.toBe('1000');
       expect(reply.json().msg).toContain(msg);
+      expect(rows(userId)).toEqual([]);
+      expect(storedFiles()).toEqual([]);
+      expect(tmpFiles()).toEqual([]);
+    });
+
+    it.each([
+      ['without a boundary', (body: Buffer) => ({ payload: body, contentType: 'multipart/form-data' })],
+      ['with its file part cut short', (body: Buffer) => ({ payload: body.subarray(0, body.length - 120), contentType: multipart([]).contentType })],
+      ['cut short inside the first part', (body: Buffer) => ({ payload: body.subarray(0, 60), contentType: multipart([]).contentType })],
+    ])('answers a body %s as bad input, not as a fault, and leaves no file', async (_case, broken) => {
+      const faults = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+      const { userId, checkId } = await secondLevel();
+      const { payload, contentType } = broken(multipart([['checkId', checkId]], picture(jpeg())).payload);
+      const reply = await app.inject({ method: 'POST', url: '/ZAVIDUZ//appLogin/getPic', headers: { 'content-type': contentType }, payload });
+      expect([reply.statusCode, reply.json()]).toEqual([200, { status: '9001', msg: '上传内容不完整，请重新上传', result: '' }]);
+      expect(faults).not.toHaveBeenCalled();
       expect(rows(userId)).toEqual([]);
       expect(storedFiles()).toEqual([]);
       expect(tmpFiles()).toEqual([]);

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { buildApp } from '../src/app.ts';
 import { demoWechatAppId } from '../src/settings.ts';
 import { demoIdentities } from '../src/wechat/signInPage.ts';
-import { demoApp, login, manualClock, password, post } from './helpers.ts';
+import { demoApp, lastSmsCode, login, manualClock, password, post } from './helpers.ts';
 
 const [bound, unbound] = demoIdentities.map((identity) => identity.openid);
 const callback = 'http://localhost/wechat-callback.html';
@@ -147,39 +147,62 @@ describe('WeChat stand-in in demo mode', () => {
   });
 
   describe('without a session', () => {
-    const register = (username: string, minutesAgo: number, audit: number | null = null) =>
-      String(app.db.run(app.db.q.insertInto('users').values({
-        username, password_hash: 'x', user_type: 10011004, role_id: '7', name: '', user_desc: '', email: '', phone: '', post: '',
-        depart_name: '', contact_address: '', sex: null, wechat_no: '', audit_status: audit, audit_remark: '', created_at: clock.t - minutesAgo * minute,
-      })).lastInsertRowid);
+    let phones = 0;
+    /** Registers an individual as the registration screen does; gives the new id and the cookie its reply set. */
+    async function register(username: string) {
+      const phone = `1391234${String(1000 + phones++)}`;
+      await post(app, 'appLogin/postSmsCode', [['smsType', '30081001'], ['phone', phone]]);
+      const reply = await post(app, 'appLogin/doRegister', [
+        ['USERNAME', username], ['USER_DESC', '个人销售'], ['USER_TYPE', '10011004'], ['password2', 'secret-1'], ['CONTACT_NAME', '周小满'],
+        ['CONTACT_TEL', phone], ['CONTACT_ADDRESS', '上海市长宁区延安西路88号'], ['isBandWeXin', '0'], ['check_code', lastSmsCode(app, phone)],
+      ]);
+      expect(reply.body.status).toBe('1000');
+      return { id: reply.body.result as string, cookie: reply.cookie! };
+    }
     const wechatOf = (id: string) => app.db.first(app.db.q.selectFrom('users').select('wechat_no').where('id', '=', Number(id)))!.wechat_no;
 
+    it('binds the new account from the browser that registered it, once', async () => {
+      const { id, cookie } = await register('NEWCOMER-1');
+      expect(cookie).toMatch(/^bindTicket=[0-9a-f]{32}$/);
+      expect((await bind(app, id, await granted(app, unbound), cookie)).body).toEqual({ status: '1000', msg: '绑定成功', result: '' });
+      expect(wechatOf(id)).toBe(unbound);
+      app.db.run(app.db.q.updateTable('users').set({ wechat_no: '' }).where('id', '=', Number(id)));
+      expect((await bind(app, id, await granted(app, unbound), cookie)).body.status).toBe('9002');
+    });
+
     it.each([
-      ['a registration of 29 minutes ago awaiting approval', 29, null, '1000'],
-      ['a registration of 31 minutes ago', 31, null, '9002'],
-      ['an approved account', 1, 10041001, '9002'],
-    ])('binds only %s', async (_case, minutesAgo, audit, status) => {
-      const id = register('newcomer', minutesAgo, audit);
-      expect((await bind(app, id, await granted(app, unbound))).body.status).toBe(status);
-      expect(wechatOf(id)).toBe(status === '1000' ? unbound : '');
+      ['a stranger naming the new id', () => undefined],
+      ['the ticket of another registration', (_own: string, other: string) => other],
+      ['the ticket after 30 minutes', (own: string) => (clock.advance(30 * minute), own)],
+      ['the ticket once the registration is approved', (own: string, _other: string, id: string) => {
+        app.db.run(app.db.q.updateTable('users').set({ audit_status: 10041001 }).where('id', '=', Number(id)));
+        return own;
+      }],
+    ])('refuses %s and binds nothing', async (_case, cookieOf) => {
+      const mine = await register('NEWCOMER-1');
+      const other = await register('NEWCOMER-2');
+      const openId = await granted(app, unbound);
+      const reply = await bind(app, mine.id, openId, cookieOf(mine.cookie, other.cookie, mine.id));
+      expect(reply.body).toEqual({ status: '9002', msg: '登录已失效，请重新登录', result: '' });
+      expect([wechatOf(mine.id), wechatOf(other.id)]).toEqual(['', '']);
     });
 
     it('lets one of two concurrent binds of one identity win', async () => {
-      const ids = [register('first1', 1), register('second2', 1)];
+      const registrants = [await register('FIRST-1'), await register('SECOND-2')];
       await granted(app, unbound);
       await granted(app, unbound);
-      const replies = await Promise.all(ids.map((id) => bind(app, id, unbound)));
+      const replies = await Promise.all(registrants.map(({ id, cookie }) => bind(app, id, unbound, cookie)));
       expect(replies.map((r) => r.body.status).sort()).toEqual(['1000', '9005']);
-      expect(ids.map(wechatOf).filter((openid) => openid === unbound)).toHaveLength(1);
+      expect(registrants.map(({ id }) => wechatOf(id)).filter((openid) => openid === unbound)).toHaveLength(1);
     });
 
     it('lets one of two concurrent binds of one account win', async () => {
-      const id = register('newcomer', 1);
+      const { id, cookie } = await register('NEWCOMER-1');
       // A second identity as WeChat itself would hand it out.
       const other = 'oDemo_other_identity';
       app.db.run(app.db.q.insertInto('wechat_grants').values({ openid_hash: createHash('sha256').update(other).digest('hex'), granted_at: clock.t, used_at: null }));
       await granted(app, unbound);
-      const replies = await Promise.all([bind(app, id, unbound), bind(app, id, other)]);
+      const replies = await Promise.all([bind(app, id, unbound, cookie), bind(app, id, other, cookie)]);
       expect(replies.map((r) => r.body.status).sort()).toEqual(['1000', '9005']);
       expect([unbound, other]).toContain(wechatOf(id));
     });

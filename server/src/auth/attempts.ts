@@ -1,4 +1,5 @@
 import type { Db } from '../db/db.ts';
+import { accountKey } from '../users.ts';
 import { addFailure, clearPairFailures, dropFailuresBefore, failuresSince } from '../repos/loginFailures.ts';
 
 // Login limits, over the failed password checks of the last 15 minutes:
@@ -36,7 +37,9 @@ export function loginAttempts(db: Db, now: () => number, sleep: (ms: number) => 
      * Runs the password check of one attempt unless a limit refuses it: "blocked", or
      * whether the check passed.
      */
-    async attempt(account: string, address: string, check: () => Promise<boolean>): Promise<'blocked' | boolean> {
+    async attempt(typedName: string, address: string, check: () => Promise<boolean>): Promise<'blocked' | boolean> {
+      // One account's attempts count together, whatever case its name was typed in.
+      const account = accountKey(typedName);
       await sleep(loginDelay(failuresSince(db, { account }, now() - windowMs)));
       const pairKey = JSON.stringify([account, address]);
       const addressKey = JSON.stringify([address]);

@@ -1,4 +1,4 @@
-import { UserType } from '../users.ts';
+import { accountName, hasInvisibleCharacters, UserType } from '../users.ts';
 
 // The checks of a submitted registration, in the order the registration forms make them,
 // and what only the server can add (password length, field lengths).
@@ -42,17 +42,25 @@ const longest: [keyof RegistrationForm, number, string][] = [
   ['CONTACT_ADDRESS', 100, '公司地址'],
 ];
 
-/** The first problem of the form's own fields, or null. */
+/** A typed account name that could pass for another one, or null. */
+export function accountNameProblem(typed: string): string | null {
+  return hasInvisibleCharacters(typed) ? '用户名不能包含不可见字符' : null;
+}
+
+/** The first problem of the form's own fields, or null; the account name is checked as it will be stored. */
 export function registrationProblem(form: RegistrationForm): string | null {
   if (!registrable.includes(form.USER_TYPE)) return '用户类型无效';
-  if (form.USERNAME === '') return '获取账号失败';
-  if (form.USER_TYPE !== String(UserType.individual) && !dealerAccount.test(form.USERNAME)) {
+  const checked = { ...form, USERNAME: accountName(form.USERNAME) };
+  if (checked.USERNAME === '') return '获取账号失败';
+  const nameProblem = accountNameProblem(form.USERNAME);
+  if (nameProblem) return nameProblem;
+  if (form.USER_TYPE !== String(UserType.individual) && !dealerAccount.test(checked.USERNAME)) {
     return '账号只能由数字，字母或者减号组成且长度不得少于6位';
   }
   for (const [name, msg] of required) if (form[name] === '') return msg;
   for (const [name, msg] of withoutSpaces) if (form[name].includes(' ')) return msg;
   if (form.password2.length < minPassword) return '密码长度不得少于6位';
-  for (const [name, most, label] of longest) if (form[name].length > most) return `${label}不能超过${most}个字符`;
+  for (const [name, most, label] of longest) if (checked[name].length > most) return `${label}不能超过${most}个字符`;
   return null;
 }
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db/db.ts';
-import { AuditStatus } from '../users.ts';
+import { approvedUsers } from './users.ts';
 
 // Announcements: each is addressed to its recipients, who read it once (the first opening
 // sets the read time); its publisher may open it too. Publishing writes the announcement and
@@ -86,18 +86,15 @@ export function isInfoType(db: Db, key: string): boolean {
   return db.first(db.q.selectFrom('info_types').select('data_key').where('data_key', '=', key)) !== undefined;
 }
 
-const approved = (db: Db) =>
-  db.q.selectFrom('users').where((eb) => eb.or([eb('audit_status', 'is', null), eb('audit_status', '=', AuditStatus.approved)]));
-
 /** The approved accounts of a user type, by account name. */
 export function approvedUsersOfType(db: Db, userType: number) {
-  return db.all(approved(db).select(['id', 'username', 'user_desc', 'name']).where('user_type', '=', userType).orderBy('username'));
+  return db.all(approvedUsers(db).select(['id', 'username', 'user_desc', 'name']).where('user_type', '=', userType).orderBy('username'));
 }
 
 /** How many of the ids are approved accounts. */
 export function countApproved(db: Db, ids: number[]): number {
   if (ids.length === 0) return 0;
-  return db.first(approved(db).select((eb) => eb.fn.countAll<number>().as('n')).where('id', 'in', ids))?.n ?? 0;
+  return db.first(approvedUsers(db).select((eb) => eb.fn.countAll<number>().as('n')).where('id', 'in', ids))?.n ?? 0;
 }
 
 /** Stores an announcement for its recipients; run it inside db.tx. Gives its id. */

@@ -184,11 +184,15 @@ const decidableBy = (q: Db['q'], approverId: number) =>
       ]),
     );
 
-/** The registrations waiting for the approver, oldest first, filtered by a part of the name. */
+/**
+ * The registrations waiting for the approver, oldest first, filtered by a part of the company's
+ * or the account's name in any case (ASCII letters, as account names compare).
+ */
 export function waitingRegistrationList(db: Db, approverId: number, name: string, page: number, showCount: number) {
+  const holds = (column: 'u.user_desc' | 'u.username') => sql<number>`instr(lower(${sql.ref(column)}), lower(${name}))`;
   const waiting = decidableBy(db.q, approverId)
     .where('u.audit_status', 'is', null)
-    .$if(name !== '', (q) => q.where((eb) => eb(eb.fn('instr', ['u.user_desc', eb.val(name)]), '>', 0)));
+    .$if(name !== '', (q) => q.where((eb) => eb.or([eb(holds('u.user_desc'), '>', 0), eb(holds('u.username'), '>', 0)])));
   const total = db.first(waiting.select((eb) => eb.fn.countAll<number>().as('n')))?.n ?? 0;
   const rows = db.all(
     waiting

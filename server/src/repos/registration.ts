@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import type { Db } from '../db/db.ts';
 import { AuditStatus, UserType } from '../users.ts';
 
@@ -42,11 +41,6 @@ export function firstLevelDealerByName(db: Db, name: string): DealerWithArea | u
 
 export function firstLevelDealer(db: Db, id: number): DealerWithArea | undefined {
   return db.first(dealerWithArea(db).where('d.id', '=', id));
-}
-
-/** The account that holds the name, in any case. */
-export function accountByName(db: Db, username: string): { id: number } | undefined {
-  return db.first(db.q.selectFrom('users').select('id').where(sql`username COLLATE NOCASE`, '=', username));
 }
 
 export function accountById(db: Db, id: number) {
@@ -100,9 +94,9 @@ export function resubmitRegistration(db: Db, userId: number, values: Registratio
   );
 }
 
-// ---- tickets: a rejected registrant's re-submission, and the picture uploads of a registration ----
+// ---- tickets: a rejected registrant's re-submission, the picture uploads and the WeChat binding of a registration ----
 
-export type TicketPurpose = 'resubmit' | 'upload';
+export type TicketPurpose = 'resubmit' | 'upload' | 'bind';
 
 export function saveTicket(db: Db, idHash: string, userId: number, purpose: TicketPurpose, now: number, lifetimeMs: number): void {
   db.run(db.q.deleteFrom('registration_tickets').where('expires_at', '<=', now));

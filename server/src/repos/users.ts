@@ -1,14 +1,19 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/db.ts';
 import type { User } from '../db/schema.ts';
-import { AuditStatus } from '../users.ts';
+import { accountName } from '../users.ts';
 
-export function userByUsername(db: Db, username: string): User | undefined {
-  return db.first(db.q.selectFrom('users').selectAll().where('username', '=', username));
+/** The account a typed name means: the name as stored and looked up, in any case (unique so). */
+export function userByName(db: Db, typed: string): User | undefined {
+  return db.first(db.q.selectFrom('users').selectAll().where(sql`username COLLATE NOCASE`, '=', accountName(typed)));
 }
+
+/** The approved accounts (`approved`: by audit status, or made without a registration). */
+export const approvedUsers = (db: Db) => db.q.selectFrom('users').where('approved', '=', 1);
 
 /** Whether an approved account holds this phone number. */
 export function phoneHasAccount(db: Db, phone: string): boolean {
-  return db.first(db.q.selectFrom('users').select('id').where('phone', '=', phone).where('audit_status', '=', AuditStatus.approved)) !== undefined;
+  return db.first(approvedUsers(db).select('id').where('phone', '=', phone)) !== undefined;
 }
 
 export function setSex(db: Db, userId: number, sex: number): void {
@@ -27,9 +32,7 @@ export function userByWechat(db: Db, openid: string): User | undefined {
 
 /** The approved accounts that hold the mobile number. */
 export function approvedUsersWithPhone(db: Db, phone: string): Pick<User, 'id' | 'username'>[] {
-  return db.all(
-    db.q.selectFrom('users').select(['id', 'username']).where('phone', '=', phone).where('audit_status', '=', AuditStatus.approved).orderBy('id'),
-  );
+  return db.all(approvedUsers(db).select(['id', 'username']).where('phone', '=', phone).orderBy('id'));
 }
 
 /** Whether an account other than `exceptId` holds the number. */

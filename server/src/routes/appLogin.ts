@@ -8,16 +8,17 @@ import type { User } from '../db/schema.ts';
 import { ok, refuse, Status, type Envelope } from '../http/envelope.ts';
 import { int, oneOf, optionalText, text } from '../http/form.ts';
 import { checkUser, publicRoute, userRoute } from '../http/route.ts';
-import { issueResubmitTicket } from '../registration/tickets.ts';
+import { cookieTicket, newTicket, setTicketCookie } from '../registration/tickets.ts';
+import { dropTicket } from '../repos/registration.ts';
 import {
   approvedUsersWithPhone, bindWechat, isFreshUnboundRegistration, phoneHasAccount, phoneHeldByOther, setPasswordHash, setPhone,
-  setProfileField, setSex, userById, userByUsername, userByWechat, type ProfileField,
+  setProfileField, setSex, userById, userByName, userByWechat, type ProfileField,
 } from '../repos/users.ts';
 import { takeGrant } from '../repos/wechat.ts';
 import { issueSmsCode, SmsType, verifySmsCode } from '../sms/codes.ts';
 import { deliverSms, queueSms } from '../sms/outbox.ts';
 import { isMobileNumber } from '../sms/mobile.ts';
-import { AuditStatus, loginRecord, registrationRecord, Sex } from '../users.ts';
+import { accountKey, AuditStatus, loginRecord, registrationRecord, Sex } from '../users.ts';
 
 export function appLoginRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
@@ -25,7 +26,7 @@ export function appLoginRoutes(app: FastifyInstance, ctx: Ctx): void {
   const logins = loginAttempts(db, ctx.now, ctx.sleep);
 
   publicRoute(app, '/appLogin/accountLogin', { USERNAME: text(), PASSWORD: text() }, async ({ form, req, reply }) => {
-    const user = userByUsername(db, form.USERNAME);
+    const user = userByName(db, form.USERNAME);
     const good = await logins.attempt(form.USERNAME, req.ip, async () => verifyPassword(form.PASSWORD, user?.password_hash ?? (await decoyHash())));
     if (good === 'blocked') return refuse(Status.tooMany, '登录尝试次数过多，请15分钟后再试');
     if (!user || !good) return refuse(Status.refused, '用户名或密码错误');
@@ -64,14 +65,22 @@ export function appLoginRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // The logged-in user's own account, or, without that user's session, an account registered
-  // in the last 30 minutes that waits for approval and has no WeChat yet.
+  // in the last 30 minutes that waits for approval and has no WeChat yet, from the browser
+  // that registered it (its binding ticket); the ticket goes with the binding.
   publicRoute(app, '/appLogin/bindWeChat', { userId: int(1, Number.MAX_SAFE_INTEGER), openId: text() }, async ({ form, req }) => {
     const now = ctx.now();
     const session = sessionUser(db, req, now);
+    const own = session?.id === form.userId;
+    const ticket = own ? undefined : cookieTicket(ctx, req, 'bind');
     const account = userById(db, form.userId);
-    const allowed = session?.id === form.userId || (account !== undefined && isFreshUnboundRegistration(account, now));
-    if (!allowed || !account) return refuse(Status.notLoggedIn, session ? '用户信息与登录不符' : '登录已失效，请重新登录');
-    const outcome = await db.tx(() => (takeGrant(db, form.openId, now) ? bindWechat(db, account.id, form.openId) : 'noGrant'));
+    const registrant = ticket?.userId === form.userId && account !== undefined && isFreshUnboundRegistration(account, now);
+    if (!account || !(own || registrant)) return refuse(Status.notLoggedIn, session ? '用户信息与登录不符' : '登录已失效，请重新登录');
+    const outcome = await db.tx(() => {
+      if (!takeGrant(db, form.openId, now)) return 'noGrant';
+      const bound = bindWechat(db, account.id, form.openId);
+      if (bound === 'bound' && ticket) dropTicket(db, ticket.idHash);
+      return bound;
+    });
     if (outcome === 'noGrant') return refuse(Status.refused, '微信授权已失效，请重新授权');
     if (outcome === 'accountBound') return refuse(Status.refused, '该账号已绑定微信');
     if (outcome === 'identityBound') return refuse(Status.refused, '该微信已绑定其他账号');
@@ -108,7 +117,7 @@ export function appLoginRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/appLogin/modifyPassword',
     { USERNAME: text(), PASSWORD: text(), newPwd: text() },
     async ({ form, user, req }) => {
-      if (form.USERNAME !== user.username) return refuse(Status.notLoggedIn, '用户信息与登录不符');
+      if (accountKey(form.USERNAME) !== accountKey(user.username)) return refuse(Status.notLoggedIn, '用户信息与登录不符');
       const account = userById(db, user.id)!;
       const good = await logins.attempt(user.username, req.ip, () => verifyPassword(form.PASSWORD, account.password_hash));
       if (good === 'blocked') return refuse(Status.tooMany, '尝试次数过多，请15分钟后再试');
@@ -169,10 +178,10 @@ function randomPassword(): string {
 /** The answer to a login with account and password, or with WeChat. */
 function answerLogin(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, user: User): Envelope {
   if (user.audit_status === AuditStatus.rejected) {
-    issueResubmitTicket(ctx, reply, user.id);
+    setTicketCookie(ctx, reply, 'resubmit', newTicket(ctx.db, user.id, 'resubmit', ctx.now()));
     return ok({ auditStatus: AuditStatus.rejected, tUser: registrationRecord(user), auditRemark: user.audit_remark }, '注册审核未通过');
   }
-  if (user.audit_status !== AuditStatus.approved) return refuse(Status.refused, '账号正在审核中，请耐心等待');
+  if (!user.approved) return refuse(Status.refused, '账号正在审核中，请耐心等待');
   setSessionCookie(reply, openSession(ctx.db, user.id, ctx.now(), requestSessionId(req)), ctx.settings.secureCookies);
   return ok({ auditStatus: AuditStatus.approved, user: loginRecord(user) }, '登录成功');
 }

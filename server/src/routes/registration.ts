@@ -6,11 +6,10 @@ import { ok, refuse, Status } from '../http/envelope.ts';
 import { optionalText } from '../http/form.ts';
 import { publicRoute } from '../http/route.ts';
 import { rateLimiter } from '../registration/limits.ts';
-import { registrationProblem, platformProblem } from '../registration/rules.ts';
-import { clearResubmitTicket, hashTicket, newTicket, resubmitTicket } from '../registration/tickets.ts';
+import { accountNameProblem, registrationProblem, platformProblem } from '../registration/rules.ts';
+import { clearTicketCookie, cookieTicket, hashTicket, newTicket, setTicketCookie } from '../registration/tickets.ts';
 import {
   accountById,
-  accountByName,
   addPicture,
   countPicture,
   dropTicket,
@@ -22,9 +21,11 @@ import {
   removePictures,
   resubmitRegistration,
 } from '../repos/registration.ts';
+import { userByName } from '../repos/users.ts';
 import { SmsType, verifySmsCode } from '../sms/codes.ts';
+import { incompleteUpload, multipartParts } from '../uploads/parts.ts';
 import { maxPictureBytes, receivePicture, removePictureFile } from '../uploads/pictures.ts';
-import { AuditStatus, UserType } from '../users.ts';
+import { accountName, AuditStatus, UserType } from '../users.ts';
 
 // Registration under appLogin: the register list, the account and superior dealer checks,
 // the registration itself (new, or a rejected one sent again) and its pictures.
@@ -40,14 +41,17 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const lookups = rateLimiter(lookupsPerMinute, 60_000);
   const tooMany = refuse(Status.tooMany, '操作过于频繁，请稍后再试');
+  const incomplete = refuse(Status.badInput, incompleteUpload);
 
   publicRoute(app, '/appLogin/getRegisterList', {}, () => ok(registerList, '查询成功'));
 
   // Answers status "0" when the name is free: that is what the registration forms expect.
   publicRoute(app, '/appLogin/checkHasUser', { USERNAME: optionalText(), USER_DESC: optionalText() }, ({ form, req }) => {
     if (!lookups(req.ip, ctx.now())) return tooMany;
-    const holder = accountByName(db, form.USERNAME);
-    if (holder && holder.id !== resubmitTicket(ctx, req)?.userId) return refuse(Status.refused, '该账号已被注册');
+    const nameProblem = accountNameProblem(form.USERNAME);
+    if (nameProblem) return refuse(Status.badInput, nameProblem);
+    const holder = userByName(db, form.USERNAME);
+    if (holder && holder.id !== cookieTicket(ctx, req, 'resubmit')?.userId) return refuse(Status.refused, '该账号已被注册');
     return { status: '0', msg: '该账号可以使用', result: '' };
   });
 
@@ -94,13 +98,14 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
 
       // A rejected registration is sent again only with the ticket its login gave.
-      const ticket = resubmitTicket(ctx, req);
+      const ticket = cookieTicket(ctx, req, 'resubmit');
       const rejected = ticket ? accountById(db, ticket.userId) : undefined;
       const resubmitting = rejected?.audit_status === AuditStatus.rejected;
       if (resubmitting && rejected.user_type !== userType) return refuse(Status.refused, '用户类型与原注册不符');
 
+      const username = accountName(form.USERNAME);
       const values = {
-        username: form.USERNAME,
+        username,
         password_hash: await hashPassword(form.password2),
         user_type: userType,
         name: form.CONTACT_NAME,
@@ -116,11 +121,11 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
         }),
       };
       const now = ctx.now();
-      type Outcome = { refusal: string } | { userId: number; checkId?: string };
+      type Outcome = { refusal: string } | { userId: number; bindTicket: string; checkId?: string };
       let outcome: Outcome;
       try {
         outcome = await db.tx((): Outcome => {
-          const holder = accountByName(db, form.USERNAME);
+          const holder = userByName(db, username);
           if (holder && !(resubmitting && holder.id === rejected.id)) return { refusal: '该账号已被注册' };
           // The code is checked last, so that a refusal above does not use it up.
           const code = verifySmsCode(db, form.CONTACT_TEL, SmsType.register, form.check_code, now);
@@ -134,14 +139,16 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
             userId = insertRegistration(db, values, now);
           }
           const checkId = userType === UserType.secondLevel ? newTicket(db, userId, 'upload', now) : undefined;
-          return { userId, checkId };
+          return { userId, bindTicket: newTicket(db, userId, 'bind', now), checkId };
         });
       } catch (error) {
         if (isUniqueNameError(error)) return refuse(Status.refused, '该账号已被注册');
         throw error;
       }
       if ('refusal' in outcome) return refuse(Status.refused, outcome.refusal);
-      if (resubmitting) clearResubmitTicket(reply);
+      if (resubmitting) clearTicketCookie(reply, 'resubmit');
+      // Only this browser may bind WeChat to the new account before it is approved.
+      setTicketCookie(ctx, reply, 'bind', outcome.bindTicket);
       const answer = ok(String(outcome.userId), '注册成功,等待审核');
       return outcome.checkId === undefined ? answer : { ...answer, checkId: outcome.checkId };
     },
@@ -155,16 +162,18 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
     scope.post('/appLogin/getPic', { config: { access: 'public' } }, async (req) => {
       if (!req.isMultipart()) return refuse(Status.badInput, '请以表单方式上传图片');
       const dir = ctx.uploadDir;
-      const parts = req.parts();
-      const first = await parts.next();
-      const checkId = !first.done && first.value.type === 'field' && first.value.fieldname === 'checkId' ? String(first.value.value) : '';
+      const nextPart = multipartParts(req);
+      const first = await nextPart();
+      if (first === 'broken') return incomplete;
+      const checkId = first?.type === 'field' && first.fieldname === 'checkId' ? String(first.value) : '';
       const idHash = hashTicket(checkId);
       const ticket = checkId === '' ? undefined : liveTicket(db, idHash, 'upload', ctx.now());
       if (!ticket) return refuse(Status.refused, '上传凭证无效或已过期，请重新注册');
       if (ticket.pictures >= picturesPerRegistration) return refuse(Status.refused, '最多上传三张照片');
-      const second = await parts.next();
-      if (second.done || second.value.type !== 'file' || second.value.fieldname !== 'file') return refuse(Status.badInput, '缺少图片');
-      const received = await receivePicture(dir, second.value.file);
+      const second = await nextPart();
+      if (second === 'broken') return incomplete;
+      if (second?.type !== 'file' || second.fieldname !== 'file') return refuse(Status.badInput, '缺少图片');
+      const received = await receivePicture(dir, second.file);
       if (!received.ok) return refuse(Status.badInput, received.msg);
 
       // The row and the file stand or fall together. The first picture of a registration

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionUser } from '../auth/sessions.ts';
 import type { Ctx } from '../context.ts';
 import { refuse, Status } from '../http/envelope.ts';
-import { resubmitTicket } from '../registration/tickets.ts';
+import { cookieTicket } from '../registration/tickets.ts';
 import { decidableRegistration, isApprover, registrationPicture } from '../repos/appAudit.ts';
 import { goodsPictures } from './appScore.ts';
 import { announcementFile } from '../repos/announcements.ts';
@@ -40,7 +40,7 @@ const registrationPictures: PictureKind = (ctx, req, storedPath) => {
   if (!row || !registrationName.test(row.path)) return undefined;
   const user = sessionUser(ctx.db, req, ctx.now());
   const allowed =
-    resubmitTicket(ctx, req)?.userId === row.user_id ||
+    cookieTicket(ctx, req, 'resubmit')?.userId === row.user_id ||
     (user !== undefined &&
       (user.id === row.user_id || (isApprover(user) && decidableRegistration(ctx.db, user.id, row.user_id)?.audit_status === null)));
   return { file: join(ctx.uploadDir, row.path), allowed, shared: false };

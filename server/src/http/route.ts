@@ -49,13 +49,13 @@ export function recordApiRoutes(app: FastifyInstance, prefix: string): ApiRoute[
   return routes;
 }
 
-type HandlerInput<S extends FormFields, U> = {
+export type HandlerInput<S extends FormFields, U> = {
   form: FormValues<S>;
   user: U;
   req: FastifyRequest;
   reply: FastifyReply;
 };
-type Handler<S extends FormFields, U> = (input: HandlerInput<S, U>) => Envelope | Promise<Envelope>;
+export type Handler<S extends FormFields, U> = (input: HandlerInput<S, U>) => Envelope | Promise<Envelope>;
 
 /** A form route open to everyone. Use it only for what a caller needs before logging in. */
 export function publicRoute<S extends FormFields>(app: FastifyInstance, path: string, fields: S, handler: Handler<S, undefined>): void {

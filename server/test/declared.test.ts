@@ -2,14 +2,19 @@ import formbody from '@fastify/formbody';
 import fastify, { type FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import * as appAudit from '../../contract/appAudit.ts';
+import * as appInfo from '../../contract/appInfo.ts';
 import * as appLogin from '../../contract/appLogin.ts';
+import * as appOrder from '../../contract/appOrder.ts';
 import * as appScore from '../../contract/appScore.ts';
-import { formFields } from '../../contract/endpoint.ts';
+import * as appVersion from '../../contract/appVersion.ts';
+import { formFields, type Endpoint } from '../../contract/endpoint.ts';
+import * as weixin from '../../contract/weixin.ts';
 import type { Ctx } from '../src/context.ts';
 import { ok } from '../src/http/envelope.ts';
 import { publicRoute, userRoute } from '../src/http/declared.ts';
 import { int, intList, oneOf, optionalText, text } from '../src/http/form.ts';
 import { recordApiRoutes } from '../src/http/route.ts';
+import { demoApp } from './helpers.ts';
 
 // Routes declared from the contract's endpoints, on a bare server: no handler here needs a database.
 async function bare(register: (api: FastifyInstance) => void) {
@@ -20,6 +25,27 @@ async function bare(register: (api: FastifyInstance) => void) {
   await app.ready();
   return { app, routes };
 }
+
+const isEndpoint = (value: unknown): value is Endpoint => typeof value === 'object' && value !== null && 'path' in value && 'via' in value;
+const declared = [appAudit, appInfo, appLogin, appOrder, appScore, appVersion, weixin].flatMap((module) => Object.values(module).filter(isEndpoint));
+
+describe('the contract', () => {
+  it('declares every API route the server registers, with its method and the fields it reads', async () => {
+    const app = await demoApp();
+    const registered = (path: string) => app.apiRoutes.find((route) => route.path === path);
+    const method = (e: Endpoint) => (e.via === 'query' ? 'GET' : 'POST');
+    // A multipart route and the picture view read their own parts, not recorded fields.
+    const readsFields = (e: Endpoint) => e.via !== 'multipart' && e !== weixin.getpic;
+    expect(declared.filter((e) => !registered(e.path)).map((e) => e.path)).toEqual([]);
+    expect(app.apiRoutes.filter((route) => !declared.some((e) => e.path === route.path)).map((route) => route.path)).toEqual([]);
+    for (const e of declared) {
+      const route = registered(e.path)!;
+      expect([e.path, route.method]).toEqual([e.path, method(e)]);
+      if (readsFields(e)) expect([e.path, [...route.fields].sort()]).toEqual([e.path, Object.keys(e.fields).sort()]);
+    }
+    await app.close();
+  });
+});
 
 describe('routes declared from the contract', () => {
   it('take the path and the method from the declaration, and check the fields in their own order', async () => {

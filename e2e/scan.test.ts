@@ -4,7 +4,10 @@ import { dialog, expect, login, test, topScreen, typeCode } from './support';
 // The scan flows on units of the demo world. Each test takes units of its own, which no other
 // test changes, so that every test passes alone and in any order.
 
-const SHANGHAI = { longitude: 121.47, latitude: 31.23 };
+// The browser's positions are WGS-84; the client sends them in BD-09, as the regions are drawn.
+// This one lies about 400 m inside the western edge of dealer 1's (Shanghai's) region, which it
+// would miss by about 500 m if it were sent unconverted.
+const SHANGHAI = { longitude: 121.338, latitude: 31.23 };
 const HANGZHOU = { longitude: 120.16, latitude: 30.27 };
 /** Units shipped to dealer1 and not yet booked in; units in dealer1's stock; a unit sold by the individual. */
 const UNITS = {

@@ -11,10 +11,10 @@ export const dealers = [
     name: '华东机电经销有限公司',
     level: 1,
     parent_id: null,
-    // around Shanghai's city centre
-    polygon: [[121.3, 31.12], [121.55, 31.1], [121.7, 31.22], [121.65, 31.4], [121.38, 31.38]] as Point[],
+    // around Shanghai's city centre; regions and positions are in the map service's BD-09
+    polygon: [[121.3109, 31.1242], [121.5607, 31.1041], [121.7108, 31.224], [121.6607, 31.404], [121.3912, 31.3839]] as Point[],
   },
-  { id: 2, name: '杭州恒通机电有限公司', level: 1, parent_id: null, circle: { center: [120.16, 30.27] as Point, radiusM: 30000 } },
+  { id: 2, name: '杭州恒通机电有限公司', level: 1, parent_id: null, circle: { center: [120.1713, 30.2734] as Point, radiusM: 30000 } },
   { id: 3, name: '南京金陵机械贸易有限公司', level: 1, parent_id: null },
   { id: 11, name: '上海浦东顺达机电商行', level: 2, parent_id: 1 },
   { id: 12, name: '杭州西湖宏达五金机电店', level: 2, parent_id: 2 },
@@ -317,8 +317,8 @@ export const unitBatches: UnitBatch[] = [
   { from: '690123451001', count: 5, goods_id: 3, state: 'sold', holder: 1, seller: 2003 },
 ];
 
-/** Where seeded sales took place: inside the Shanghai region. */
-export const salePoint: Point = [121.47, 31.23];
+/** Where seeded sales took place: inside the Shanghai region (BD-09). */
+export const salePoint: Point = [121.4811, 31.234];
 
 export const announcements = [
   {

@@ -9,6 +9,8 @@ if [ -n "${NATIVE_SETTINGS:-}" ]; then cp "$NATIVE_SETTINGS" dist/client/setting
 if ! grep -q '"baseUrl": *"https://' dist/client/settings.json; then
   echo "note: the shipped settings.json has no https baseUrl; set NATIVE_SETTINGS for a real build." >&2
 fi
+# The app's name and the shipped WeChat settings go into the projects' own files.
+node --import tsx scripts/native-names.ts dist/client/settings.json
 # The Capacitor command line needs Node 22; native/ installs it beside its own Node.
 [ -x native/node_modules/.bin/node ] || npm --prefix native ci --no-audit --no-fund
 native/node_modules/.bin/node native/node_modules/@capacitor/cli/bin/capacitor sync

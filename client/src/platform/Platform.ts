@@ -64,8 +64,25 @@ export interface Device {
 /** A scan either fails, or gives the read text with the cancelled flag. */
 export type ScanResult = { text: string; cancelled: boolean };
 
+export interface ScanOptions {
+  /** No camera: a hardware scanner's keystrokes are awaited under a "请扫码" prompt. */
+  wedge?: boolean;
+}
+
 export interface Scanner {
-  scan(): Promise<Outcome<ScanResult>>;
+  /** Reads one code; besides the camera, a hardware scanner's keystrokes are a read code too. */
+  scan(options?: ScanOptions): Promise<Outcome<ScanResult>>;
+}
+
+/** What became of a scanned code: booked, or refused (a failed request included). */
+export type ScanOutcome = 'booked' | 'refused';
+
+/** Tells the user a scan's outcome without a look at the screen. */
+export interface Feedback {
+  /** A short high tone when booked, a longer low one when refused, made on the phone. */
+  tone(outcome: ScanOutcome): void;
+  /** A short vibration when booked, a long one when refused, where the phone can vibrate. */
+  vibrate(outcome: ScanOutcome): void;
 }
 
 /** Android's location mode; `unknown` when the phone could not tell, and a fix is tried all the same. */
@@ -115,6 +132,7 @@ export interface Platform {
   location: Location;
   settings: SystemSettings;
   wechat: WeChat;
+  feedback: Feedback;
   /** The short native notice in the middle of the screen. */
   toast(text: string): void;
   /** Dials a number; "," pauses before the digits that follow. */

@@ -33,11 +33,18 @@ export function writeLoginRecord(store: KeyValueStore, user: Record<string, unkn
   store.set('LOGE_DATA', String(now));
 }
 
-/** Empties the store but keeps the remembered account name (the password lives elsewhere). */
+/** This phone's scan settings: the feedback switches, the hardware scanner, the chosen camera. */
+export const SCAN_SOUND_KEY = 'SCAN_SOUND';
+export const SCAN_VIBRATE_KEY = 'SCAN_VIBRATE';
+export const SCAN_WEDGE_KEY = 'SCAN_WEDGE';
+export const SCAN_CAMERA_KEY = 'SCAN_CAMERA';
+
+/** What the store keeps when it is emptied: the remembered account name and the phone's own settings. */
+const KEPT_KEYS = [USERNAME_KEY, SCAN_SOUND_KEY, SCAN_VIBRATE_KEY, SCAN_WEDGE_KEY, SCAN_CAMERA_KEY];
+
+/** Empties the store but keeps the remembered account name (the password lives elsewhere) and the scan settings. */
 export function clearStore(store: KeyValueStore) {
-  const userName = store.get(USERNAME_KEY);
-  for (const key of store.keys()) store.remove(key);
-  if (userName !== null) store.set(USERNAME_KEY, userName);
+  for (const key of store.keys()) if (!KEPT_KEYS.includes(key)) store.remove(key);
 }
 
 /** True when the login made at `LOGE_DATA` (absent counts as 0) is 8 hours old or more. */

@@ -1,5 +1,5 @@
 import type {
-  CredentialStore, Device, DeviceKind, Fix, KeyValueStore, LocationMode, Outcome, PermissionStatus, Platform, ScanResult,
+  CredentialStore, Device, DeviceKind, Fix, KeyValueStore, LocationMode, Outcome, PermissionStatus, Platform, ScanOutcome, ScanResult,
 } from '../../src/platform/Platform';
 import { FakeClock } from './FakeClock';
 import { FakeHttp } from './FakeHttp';
@@ -76,6 +76,8 @@ export function fakePlatform(kind: DeviceKind = 'other') {
   const wechatInstalled = new Scripted<boolean>();
   const wechatAuthorize = new Scripted<string>();
   const toasts: string[] = [];
+  /** Each tone and vibration the phone gave, in order. */
+  const feedback: [kind: 'tone' | 'vibrate', outcome: ScanOutcome][] = [];
   const platform = {
     http: new FakeHttp(BASE_URL),
     store: new MemoryStore(),
@@ -86,6 +88,10 @@ export function fakePlatform(kind: DeviceKind = 'other') {
     location: { mode: mode.call, requestPermission: permission.call, mapFix: mapFix.call, deviceFix: deviceFix.call },
     settings: { openLocationSettings: locationSettings.call, openAppSettings: appSettings.call },
     wechat: { isInstalled: wechatInstalled.call, authorize: wechatAuthorize.call },
+    feedback: {
+      tone: (outcome: ScanOutcome) => void feedback.push(['tone', outcome]),
+      vibrate: (outcome: ScanOutcome) => void feedback.push(['vibrate', outcome]),
+    },
     toast: (text: string) => void toasts.push(text),
     dial: dial.call,
     pickPicture: picture.call,
@@ -94,7 +100,7 @@ export function fakePlatform(kind: DeviceKind = 'other') {
     openUrl: openUrl.call,
   } satisfies Platform;
   return {
-    platform, toasts,
+    platform, toasts, feedback,
     script: { scanner, mode, permission, mapFix, deviceFix, locationSettings, appSettings, dial, picture, shrink, openFile, openUrl, wechatInstalled, wechatAuthorize },
   };
 }

@@ -42,16 +42,17 @@ describe('login expiry', () => {
     expect(h.top().stem).toBe('Main');
   });
 
-  it('the clear keeps the account name and the protected password, and drops every other key', async () => {
+  it('the clear keeps the account name, the scan settings and the protected password, and drops every other key', async () => {
     const h = await loggedInAt9((h) => {
       h.store.set('UserName', 'dealer1');
       h.store.set('INFO_ID', '42');
       h.store.set('tUser', '{}');
+      h.store.set('SCAN_WEDGE', '1');
       void h.platform.credentials.set('Passwrod', 'pw1');
     });
     h.clock.advance(8 * 3_600_000);
     await flush();
-    expect(h.store.keys()).toEqual(['UserName']);
+    expect(h.store.keys()).toEqual(['UserName', 'SCAN_WEDGE']);
     expect(await h.platform.credentials.get('Passwrod')).toBe('pw1');
     expect(h.top<any>().state).toMatchObject({ account: 'dealer1', password: 'pw1', remember: true });
   });

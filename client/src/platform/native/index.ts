@@ -7,6 +7,7 @@ import { CapacitorWechat } from '@capgo/capacitor-wechat';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
+import { Haptics } from '@capacitor/haptics';
 import { Keyboard } from '@capacitor/keyboard';
 import { NativeSettings } from 'capacitor-native-settings';
 import { Preferences } from '@capacitor/preferences';
@@ -23,7 +24,8 @@ import { nativeDevice } from './device';
 import { nativeLocation, nativeSystemSettings } from './location';
 import { LocationMode } from './locationMode';
 import { nativePictures } from './pictures';
-import { nativeScanner } from './scanner';
+import { nativeFeedback } from './haptics';
+import { nativeScanner, withPopupBackKey } from './scanner';
 import { nativeDial, nativeOpenFile, nativeOpenUrl } from './services';
 import { nativeStore } from './store';
 import { nativeWeChat } from './wechat';
@@ -39,11 +41,12 @@ export async function nativePlatform(settings: Settings): Promise<Platform> {
     store: await nativeStore(Preferences),
     credentials: nativeCredentials(SecureStorage),
     clock: webClock,
-    device: nativeDevice(kind, { app: AppPlugin, keyboard: Keyboard, splash: SplashScreen, statusBar: StatusBar }),
+    device: withPopupBackKey(nativeDevice(kind, { app: AppPlugin, keyboard: Keyboard, splash: SplashScreen, statusBar: StatusBar })),
     scanner: nativeScanner(BarcodeScanner, kind),
     location: nativeLocation(Geolocation, LocationMode, kind),
     settings: nativeSystemSettings(NativeSettings),
     wechat: nativeWeChat(CapacitorWechat, settings.wechat),
+    feedback: nativeFeedback(Haptics),
     toast: webToast,
     dial: nativeDial(AppLauncher),
     openFile: nativeOpenFile(Filesystem, FileOpener),

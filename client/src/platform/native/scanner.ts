@@ -1,5 +1,8 @@
 import { BarcodeFormat, type BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
-import type { DeviceKind, Outcome, ScanResult, Scanner } from '../Platform';
+import type { Device, DeviceKind, Outcome, ScanResult, Scanner } from '../Platform';
+import { pressBack } from '../web/backKey';
+import { wedgeScan } from '../web/scanner';
+import { webClock } from '../web/services';
 
 const FORMATS = [BarcodeFormat.Ean13, BarcodeFormat.Code128, BarcodeFormat.QrCode];
 const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -7,11 +10,13 @@ const reason = (error: unknown) => (error instanceof Error ? error.message : Str
 /**
  * The phone's camera scanner with its own screen (torch included where the device has one).
  * A closed scanner is a cancelled scan; a scanner that cannot run, the camera permission
- * refused among them, is a failure, which the scan flows take to be the permission.
+ * refused among them, is a failure, which the scan flows take to be the permission. With a
+ * hardware scanner no camera opens: the web view's prompt waits for its keystrokes.
  */
 export function nativeScanner(scanner: BarcodeScannerPlugin, kind: DeviceKind): Scanner {
   return {
-    async scan(): Promise<Outcome<ScanResult>> {
+    async scan(options): Promise<Outcome<ScanResult>> {
+      if (options?.wedge) return wedgeScan(webClock);
       try {
         if (kind === 'android') {
           // Android's ready-made scanner is a module of the system's own, fetched on first use.
@@ -33,4 +38,9 @@ export function nativeScanner(scanner: BarcodeScannerPlugin, kind: DeviceKind): 
       }
     },
   };
+}
+
+/** The device whose back key first closes a pop-up that the web view drew itself (the hardware scanner's prompt). */
+export function withPopupBackKey(device: Device): Device {
+  return { ...device, onBackKey: (fn) => device.onBackKey(() => pressBack(fn)) };
 }

@@ -9,19 +9,22 @@ import { webPickPicture, webShrinkPicture } from './pictures';
 import { webScanner } from './scanner';
 import { webLocation, webSystemSettings } from './location';
 import { webWeChat } from './wechat';
+import { webFeedback } from './feedback';
 
 /** The browser as the phone. */
 export function webPlatform(settings: Settings): Platform {
+  const store = webStore();
   return {
     http: webHttp(),
-    store: webStore(),
+    store,
     credentials: webCredentials(),
     clock: webClock,
     device: webDevice(settings.device),
-    scanner: webScanner(),
+    scanner: webScanner(webClock, store),
     location: webLocation(),
     settings: webSystemSettings(),
     wechat: webWeChat(settings.wechat),
+    feedback: webFeedback(),
     toast: webToast,
     dial: webDial,
     pickPicture: webPickPicture,

@@ -22,6 +22,7 @@ const VIEWS = {
   ChangeAddressPage: () => import('./account/OneFieldEditor.vue'),
   ChangeDepartPage: () => import('./account/OneFieldEditor.vue'),
   ChangePostPage: () => import('./account/OneFieldEditor.vue'),
+  ScanSummaryPage: () => import('./scan/ScanSummaryPage.vue'),
   SearchBarPage: () => import('./stock/SearchBarPage.vue'),
   InventoryPage: () => import('./approval/InventoryPage.vue'),
   UserExaminePage: () => import('./approval/UserExaminePage.vue'),

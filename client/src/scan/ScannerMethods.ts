@@ -4,6 +4,8 @@ import { permissionDialog } from '../shell/systemSettings';
 import type { Screen } from '../shell/Screen';
 import { ScannerCheckout, ScannerReturns, ScannerStocking } from './actions';
 import { LodCheck2 } from './regionChecks';
+import { ScanRun } from './ScanRun';
+import { isOn } from './scanSettings';
 
 /** 1 stock-in, 2 shipment, 3 return, 4 barcode information query. */
 export type ScanType = 1 | 2 | 3 | 4;
@@ -26,14 +28,16 @@ export interface ScanAsker extends Screen {
 }
 
 /**
- * Every scan starts here: opens the scanner with its own defaults, then hands the read code,
- * under the progress dialog showing `Value`, to the flow of the scan type; a query scan (4)
- * goes to the screen that asked for it.
+ * Every scan starts here: opens the scanner with its own defaults (or, with "使用扫码枪", only
+ * waits for the hardware scanner), then hands the read code, under the progress dialog showing
+ * `Value`, to the flow of the scan type; a query scan (4) goes to the screen that asked for it.
+ * `from` is that screen, or the run that "继续扫描" goes on with; without one a new run starts.
  */
 export async function ScannerMethods(
-  app: App, Pos: ScanType, Value: string, longitude: Coordinate = null, latitude: Coordinate = null, asker?: ScanAsker,
+  app: App, Pos: ScanType, Value: string, longitude: Coordinate = null, latitude: Coordinate = null, from?: ScanAsker | ScanRun,
 ): Promise<void> {
-  const scanned = await app.platform.scanner.scan();
+  const { scanner } = app.platform;
+  const scanned = await (isOn(app.store, 'wedge') ? scanner.scan({ wedge: true }) : scanner.scan());
   if (!scanned.ok) {
     // A scanner that cannot run is taken to lack the camera permission.
     permissionDialog(app, '获取相机权限失败，请到手机设置授权');
@@ -42,17 +46,18 @@ export async function ScannerMethods(
   if (scanned.value.cancelled) return;
   const code = scanned.value.text;
   app.overlays.showProgress(Value);
+  const run = from instanceof ScanRun ? from : new ScanRun(Pos);
   switch (Pos) {
     case 1:
-      return ScannerStocking(app, code);
+      return ScannerStocking(app, code, run);
     case 2:
-      if (GetUserModelType(app.store) === '7') return LodCheck2(app, code, longitude, latitude);
-      return ScannerCheckout(app, code, longitude, latitude);
+      if (GetUserModelType(app.store) === '7') return LodCheck2(app, code, longitude, latitude, run);
+      return ScannerCheckout(app, code, longitude, latitude, run);
     case 3:
-      return ScannerReturns(app, code);
+      return ScannerReturns(app, code, run);
     case 4:
       // A screen left while its scanner was open gets nothing.
-      if (asker && app.stack.includes(asker)) return asker.queryScanned(code);
+      if (from && !(from instanceof ScanRun) && app.stack.includes(from)) return from.queryScanned(code);
       app.overlays.hideProgress();
   }
 }

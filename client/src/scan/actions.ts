@@ -3,6 +3,8 @@ import type { App } from '../shell/App';
 import { GetUserID } from '../shell/loginRecord';
 import { IsCheckError } from '../shell/request';
 import { scanResultDialog } from './dialogs';
+import { signal } from './feedback';
+import type { ScanRun } from './ScanRun';
 import { PROGRESS, ScannerMethods, type Coordinate } from './ScannerMethods';
 
 interface Action {
@@ -20,52 +22,60 @@ interface Action {
   again: () => unknown;
 }
 
-/** One code sent to the server under the progress dialog; the reply decides what follows. */
-async function scanAction(app: App, action: Action) {
+/**
+ * One code sent to the server under the progress dialog; the reply decides what follows, and
+ * the run keeps the code with its outcome. Only "1000" books the code ("S" answers a code
+ * already booked).
+ */
+async function scanAction(app: App, run: ScanRun, code: string, action: Action) {
   const envelope = await app.call(action.path, action.fields, {
     indicator: 'progress',
     title: action.rejectTitle,
     accept: action.acceptsS ? ['S'] : [],
   });
-  if (!envelope) return;
-  scanResultDialog(app, IsCheckError(envelope) ? action.done : envelope.msg, action.finish, action.again);
+  if (!envelope) return signal(app, 'refused');
+  const booked = IsCheckError(envelope);
+  const text = booked ? action.done : envelope.msg;
+  run.add(code, text, booked, app.clock.now());
+  signal(app, 'booked');
+  scanResultDialog(app, run, text, action.finish, action.again);
 }
 
 /** Books one code into the user's stock. */
-export function ScannerStocking(app: App, code: string): Promise<void> {
-  return scanAction(app, {
+export function ScannerStocking(app: App, code: string, run: ScanRun): Promise<void> {
+  return scanAction(app, run, code, {
     path: 'appOrder/inScanAction',
     fields: [['GOODS_NO', code], ['USER_ID', GetUserID(app.store)]],
     done: '入库成功',
     finish: '完成入库',
     rejectTitle: '扫码入库',
     acceptsS: false,
-    again: () => ScannerMethods(app, 1, PROGRESS.stockIn),
+    again: () => ScannerMethods(app, 1, PROGRESS.stockIn, null, null, run),
   });
 }
 
 /** Records the sale of one code at the run's position. */
-export function ScannerCheckout(app: App, code: string, longitude: Coordinate, latitude: Coordinate): Promise<void> {
-  return scanAction(app, {
+export function ScannerCheckout(app: App, code: string, longitude: Coordinate, latitude: Coordinate, run: ScanRun): Promise<void> {
+  return scanAction(app, run, code, {
     path: 'appOrder/outScanAction',
     fields: [['GOODS_NO', code], ['USER_ID', GetUserID(app.store)], ['longitude', longitude], ['latitude', latitude]],
     done: '扫描成功',
     finish: '完成扫描',
     rejectTitle: '提示',
     acceptsS: true,
-    again: () => ScannerMethods(app, 2, PROGRESS.shipment, longitude, latitude),
+    again: () => ScannerMethods(app, 2, PROGRESS.shipment, longitude, latitude, run),
   });
 }
 
 /** Takes one code back as a return. */
-export function ScannerReturns(app: App, code: string): Promise<void> {
-  return scanAction(app, {
+export function ScannerReturns(app: App, code: string, run: ScanRun): Promise<void> {
+  return scanAction(app, run, code, {
     path: 'appOrder/returnScanAction',
     fields: [['GOODS_NO', code], ['USER_ID', GetUserID(app.store)]],
     done: '退货成功',
     finish: '完成退货',
     rejectTitle: '提示',
     acceptsS: false,
-    again: () => ScannerMethods(app, 3, PROGRESS.returns),
+    again: () => ScannerMethods(app, 3, PROGRESS.returns, null, null, run),
   });
 }

@@ -4,6 +4,8 @@ import { GetUserID, GetUserModelType } from '../shell/loginRecord';
 import { lookup } from '../shell/helpers';
 import { continueOrCancel } from './dialogs';
 import { ScannerCheckout } from './actions';
+import { signal } from './feedback';
+import type { ScanRun } from './ScanRun';
 import { PROGRESS, ScannerMethods, type Coordinate } from './ScannerMethods';
 
 /** The region checks' choice dialogs: a sale outside the region, or no usable position. */
@@ -12,17 +14,23 @@ const CHOICE_LINES = ['1.继续扫描,无法获得积分', '2.取消扫描,本�
 
 /**
  * A region check's reply: "1000" goes on, "-1" shows the server's message, "-2" and "-3"
- * offer to go on without points; anything else ends the run silently.
+ * offer to go on without points; anything else ends the run silently. Tells whether the run
+ * ended here.
  */
-function onRegionReply(app: App, envelope: Envelope, proceed: () => unknown) {
+function onRegionReply(app: App, envelope: Envelope, proceed: () => unknown): boolean {
   const { status, msg } = envelope;
-  if (IsCheckError(envelope)) return proceed();
+  if (IsCheckError(envelope)) {
+    void proceed();
+    return false;
+  }
   if (status === '-1') {
     app.alert(msg, '提示');
-    return;
+    return true;
   }
   const title = lookup(CHOICE_TITLES, status);
-  if (title !== undefined) continueOrCancel(app, title, CHOICE_LINES, proceed);
+  if (title === undefined) return true;
+  continueOrCancel(app, title, CHOICE_LINES, proceed);
+  return false;
 }
 
 /** A dealer's region check, once before the scanner opens; no busy display, silent on failure. */
@@ -32,12 +40,12 @@ export async function LodCheck(app: App, longitude: Coordinate, latitude: Coordi
   onRegionReply(app, reply.envelope, () => ScannerMethods(app, 2, PROGRESS.shipment, longitude, latitude));
 }
 
-/** An individual's region check of one read code, under the progress dialog. */
-export async function LodCheck2(app: App, code: string, longitude: Coordinate, latitude: Coordinate): Promise<void> {
+/** An individual's region check of one read code, under the progress dialog; a code it stops is refused. */
+export async function LodCheck2(app: App, code: string, longitude: Coordinate, latitude: Coordinate, run: ScanRun): Promise<void> {
   const reply = await app.post('appOrder/outScanCheck2', [['GOODS_NO', code], ['longitude', longitude], ['latitude', latitude]]);
   app.overlays.hideProgress();
-  if (!reply.ok) return;
-  onRegionReply(app, reply.envelope, () => ScannerCheckout(app, code, longitude, latitude));
+  const ended = !reply.ok || onRegionReply(app, reply.envelope, () => ScannerCheckout(app, code, longitude, latitude, run));
+  if (ended) signal(app, 'refused');
 }
 
 /** With a position in hand: an individual scans at once, a dealer's position is checked first. */

@@ -18,6 +18,7 @@ const MODELS = {
   ChangeAddressPage: () => import('../account/ChangeAddressPage').then((m) => m.ChangeAddressPage),
   ChangeDepartPage: () => import('../account/ChangeDepartPage').then((m) => m.ChangeDepartPage),
   ChangePostPage: () => import('../account/ChangePostPage').then((m) => m.ChangePostPage),
+  ScanSummaryPage: () => import('../scan/ScanSummaryPage').then((m) => m.ScanSummaryPage),
   SearchBarPage: () => import('../stock/SearchBarPage').then((m) => m.SearchBarPage),
   InventoryPage: () => import('../approval/InventoryPage').then((m) => m.InventoryPage),
   UserExaminePage: () => import('../approval/UserExaminePage').then((m) => m.UserExaminePage),

@@ -29,7 +29,7 @@ describe('a dealer\'s shipment run', () => {
     await reads(h, 'A1');
     expect(covers(h).progress).toBe('正在扫描,请稍后');
     expect(await answer(h, '1000')).toEqual(SALE('A1'));
-    expect(h.dialog()).toEqual({ title: null, text: '扫描成功', buttons: ['继续扫描', '完成扫描'] });
+    expect(h.dialog()).toEqual({ title: null, text: '扫描成功\n本次已扫 1 件', buttons: ['继续扫描', '完成扫描'] });
     await h.press('继续扫描');
     await reads(h, 'B2');
     expect(await answer(h, '1000')).toEqual(SALE('B2'));
@@ -81,7 +81,7 @@ describe('an individual\'s shipment run', () => {
     await reads(h, 'B2');
     expect(await answer(h, '1000')).toEqual(['appOrder/outScanCheck2', [['GOODS_NO', 'B2'], ...AT_PLACE]]);
     expect(await answer(h, '1000')).toEqual(SALE('B2'));
-    expect(h.dialog()?.text).toBe('扫描成功');
+    expect(h.dialog()?.text).toBe('扫描成功\n本次已扫 2 件');
   });
 
   it.each([['-2', '跨区域销售'], ['-3', '获取定位失败']])('on status %s offers "%s"; "继续扫描" sends the same code without a new scan', async (status, title) => {
@@ -117,7 +117,7 @@ describe('the sale of one code', () => {
     await answer(h, '1000');
     await reads(h, 'A1');
     await answer(h, 'S', '已扫描,本次不计积分');
-    expect(h.dialog()).toEqual({ title: null, text: '已扫描,本次不计积分', buttons: ['继续扫描', '完成扫描'] });
+    expect(h.dialog()).toEqual({ title: null, text: '已扫描,本次不计积分\n本次已扫 1 件', buttons: ['继续扫描', '完成扫描'] });
     expect(h.app.overlays.topDialog?.icon).toBe('success');
     await h.press('继续扫描');
     await reads(h, 'A1');

@@ -15,7 +15,7 @@ describe.each([
     expect(covers(h)).toEqual({ busy: false, progress: c.progress });
     expect(await answer(h, '1000')).toEqual([c.path, [['GOODS_NO', ' 6901234567892 '], ['USER_ID', 'u1']]]);
     expect(covers(h)).toEqual(NOTHING_COVERS);
-    expect(h.dialog()).toEqual({ title: null, text: c.done, buttons: ['继续扫描', c.finish] });
+    expect(h.dialog()).toEqual({ title: null, text: `${c.done}\n本次已扫 1 件`, buttons: ['继续扫描', c.finish] });
     expect(h.app.overlays.topDialog?.icon).toBe('success');
 
     await h.press('继续扫描');

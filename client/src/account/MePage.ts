@@ -4,6 +4,10 @@ import { HomeMenus, type TabKey } from '../shell/HomeMenus';
 import { GetUserModelType, recordText } from '../shell/loginRecord';
 import { WeiXinIsInstallMethod } from './wechat';
 import { permissionDialog } from '../shell/systemSettings';
+import { isOn, SCAN_SWITCHES, setSwitch, type ScanSwitch } from '../scan/scanSettings';
+
+/** Roles that book scanned codes, and so hear and feel the outcome; everyone else only scans to look codes up. */
+const BOOKING_ROLES = ['5', '6', '7'];
 
 export class MePage extends Screen {
   readonly stem = 'MePage';
@@ -16,6 +20,8 @@ export class MePage extends Screen {
     showInventory: false,
     showPoints: false,
     showWechatBinding: false,
+    /** The scan settings of this phone, each with its label and whether it is on. */
+    scanSwitches: [] as { name: ScanSwitch; label: string; on: boolean }[],
   });
 
   init() {
@@ -26,7 +32,17 @@ export class MePage extends Screen {
     this.state.userName = recordText(store, 'USERNAME');
     this.state.company = recordText(store, 'USER_DESC');
     this.state.showWechatBinding = recordText(store, 'WECHAT_NO') === '';
+    const names: ScanSwitch[] = BOOKING_ROLES.includes(role ?? '') ? ['sound', 'vibrate', 'wedge'] : ['wedge'];
+    this.state.scanSwitches = names.map((name) => ({ name, label: SCAN_SWITCHES[name].label, on: isOn(store, name) }));
     this.menus.followUnread();
+  }
+
+  /** A tap on a scan switch turns it over, kept in the store for the next scans. */
+  toggleScanSwitch(name: ScanSwitch) {
+    const entry = this.state.scanSwitches.find((s) => s.name === name);
+    if (!entry) return;
+    entry.on = !entry.on;
+    setSwitch(this.app.store, name, entry.on);
   }
 
   myinfo() { return this.app.open('MyInfo'); }

@@ -28,6 +28,25 @@ describe('me screen', () => {
     expect((await me({ WECHAT_NO: 'oX12' })).page.state.showWechatBinding).toBe(false);
   });
 
+  it.each([
+    ['5', ['扫码提示音', '扫码振动', '使用扫码枪']],
+    ['7', ['扫码提示音', '扫码振动', '使用扫码枪']],
+    ['2', ['使用扫码枪']],
+  ])('role %s has the scan switches %j: the tone and vibration on at first, the hardware scanner off', async (role, labels) => {
+    const { page } = await me({ ROLE_ID: role });
+    expect(page.state.scanSwitches.map((s) => [s.label, s.on])).toEqual(labels.map((label) => [label, label !== '使用扫码枪']));
+  });
+
+  it('a tap on a scan switch turns it over and keeps it for the next opening', async () => {
+    const h = await me({ ROLE_ID: '6' });
+    h.page.toggleScanSwitch('sound');
+    h.page.toggleScanSwitch('wedge');
+    expect(h.store.get('SCAN_SOUND')).toBe('0');
+    expect(h.store.get('SCAN_WEDGE')).toBe('1');
+    const again = await h.open<MePage>('MePage');
+    expect(again.state.scanSwitches.map((s) => s.on)).toEqual([false, true, true]);
+  });
+
   it('marks its messages icon when something is unread', async () => {
     const h = makeApp();
     loggedIn(h);

@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expectAccessible, expectTouchTargets } from './axe';
-import { expect, login, test, topScreen } from './support';
+import { dialog, expect, login, test, topScreen } from './support';
 
 /** The shared accessibility checks of the screen on top. */
 async function accessible(page: Page) {
@@ -106,5 +106,70 @@ test.describe.serial('registration approval', () => {
   test('pending1 logs in once approved', async ({ page }) => {
     await login(page, 'pending1');
     await expect(topScreen(page).locator('.welcome')).toContainText('上海嘉定恒力机电商行');
+  });
+});
+
+test.describe('the registration list and details, deciding nothing', () => {
+  const trigger = {
+    'the 搜索 button': (list: Locator) => list.getByRole('button', { name: '搜索', exact: true }).click(),
+    "the keyboard's Enter": (list: Locator) => list.getByPlaceholder('按名称搜索').press('Enter'),
+  };
+  for (const [how, search] of Object.entries(trigger)) {
+    test(`${how} searches the typed name and keeps it in the box`, async ({ page }) => {
+      await login(page, 'engineer');
+      const list = await openList(page, '经销商审批', 'userexaminepage');
+      const asked = page.waitForRequest((request) => request.url().includes('getRegAuditList') && request.postData()!.includes(`USER_DESC=${encodeURIComponent('无锡')}`));
+      await list.getByPlaceholder('按名称搜索').fill('无锡');
+      await search(list);
+      await asked;
+      await expect(list.getByRole('article')).toHaveCount(1);
+      await expect(list.getByRole('article')).toContainText('无锡宏远机电设备有限公司');
+      await expect(list.getByPlaceholder('按名称搜索')).toHaveValue('无锡');
+    });
+  }
+
+  test.describe('on a touch screen', () => {
+    test.use({ hasTouch: true });
+    test('a pull that starts below a short list refreshes it', async ({ page }) => {
+      await login(page, 'engineer');
+      const list = await openList(page, '经销商审批', 'userexaminepage');
+      const rows = await list.getByRole('article').last().boundingBox();
+      const start = rows!.y + rows!.height + 150;
+      expect(start).toBeLessThan(page.viewportSize()!.height - 200);
+      const refreshed = page.waitForRequest((request) => request.url().includes('getRegAuditList'));
+      const touch = await page.context().newCDPSession(page);
+      const at = (type: 'touchStart' | 'touchMove' | 'touchEnd', y = 0) =>
+        touch.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+      await at('touchStart', start);
+      for (let y = start + 10; y <= start + 150; y += 10) await at('touchMove', y);
+      await at('touchEnd');
+      await refreshed;
+    });
+  });
+
+  test('the dealer selector says why it is empty after a failed list, and a new search asks again; 拒绝 asks first', async ({ page }) => {
+    let failing = true;
+    await page.route('**/appAudit/getDealerByUserId*', (route) => (failing ? route.fulfill({ status: 500, body: 'down' }) : route.continue()));
+    await login(page, 'engineer');
+    const list = await openList(page, '经销商审批', 'userexaminepage');
+    await list.getByText('个人销售 孙悦').click();
+    const details = screen(page, 'userexaminedetalispage');
+    await expect(details.getByText('联系信息')).toBeVisible();
+    await details.getByRole('button', { name: '添加上级经销商' }).click();
+    await details.getByRole('button', { name: '请选择' }).click();
+    const selector = page.getByRole('dialog', { name: '一级经销商列表' });
+    await expect(selector.getByRole('status')).toHaveText('经销商列表加载失败（请检查网络），重新搜索将再次加载');
+    failing = false;
+    await selector.getByPlaceholder('请输入名称').fill('华东');
+    await expect(selector.getByRole('radio', { name: '华东机电经销有限公司' })).toBeVisible();
+    await expect(selector.getByRole('status')).toHaveCount(0);
+    await selector.getByText('取消').click();
+    await expect(selector).toBeHidden();
+
+    await details.getByRole('button', { name: '拒绝' }).click();
+    await expect(dialog(page)).toContainText('确定拒绝吗？');
+    await dialog(page).getByRole('button', { name: '取消' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(details).toBeVisible();
   });
 });

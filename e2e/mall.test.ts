@@ -136,3 +136,18 @@ test('manager browses the mall without buying controls', async ({ page }) => {
   await expect(details.locator('.name')).toHaveText('品牌签字笔（10支装）');
   await expect(details.getByRole('button', { name: '立即购买' })).toHaveCount(0);
 });
+
+test('a buyer without an address is asked to choose one, and the order is refused until one is chosen', async ({ page }) => {
+  await login(page, 'wxuser');
+  const mall = await openMall(page);
+  await mall.locator('.tile-picture').first().click();
+  await screen(page, 'storedetalispage').getByRole('button', { name: '立即购买' }).click();
+  const confirm = screen(page, 'storeorderconfimpage');
+  await expect(confirm.locator('.line-name')).toHaveText(['品牌签字笔（10支装）']);
+  await expect(confirm.locator('.recipient')).toHaveText('请选择收货地址');
+  await confirm.getByRole('button', { name: '提交订单' }).click();
+  await expect(dialog(page)).toContainText('请选择收货地址');
+  await dialog(page).getByRole('button', { name: '确定' }).click();
+  await confirm.locator('.recipient').click();
+  await expect(screen(page, 'storeaddresslistpage')).toBeVisible();
+});

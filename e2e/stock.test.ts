@@ -152,6 +152,16 @@ test("staff query the maker's stock of a code, and read a long description whole
   await expect(page.getByRole('tooltip')).toHaveText('YB3系列隔爆型三相异步电动机 11kW（苏州吴中成品库）');
 });
 
+test("one back press leaves the maker's stock after a model and a code were chosen in their pop-ups", async ({ page }) => {
+  await login(page, 'manager');
+  await topScreen(page).getByText('库存查询', { exact: true }).click();
+  await expect(topScreen(page)).toHaveAttribute('data-page', 'erpinventorypage');
+  await pickModel(page, 'yb3-160', 'YB3-160M');
+  await pickCode(page, 'YB3-160M-4');
+  await page.goBack();
+  await expect(topScreen(page)).toHaveAttribute('data-page', 'mainpage');
+});
+
 test('the model search narrows the list key by key and its clear button shows every model again, the field keeping its focus', async ({ page }) => {
   await login(page, 'dealer1');
   const list = await stockModelList(page);

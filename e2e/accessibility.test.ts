@@ -1,40 +1,33 @@
 import type { Locator, Page } from '@playwright/test';
-import { expectAccessible, expectTouchTargets } from './axe';
+import { checkScreen } from './layout';
 import { dialog, expect, login, test, topScreen } from './support';
 
 test('every screen passes the accessibility checks', async ({ page }) => {
   await page.goto('./');
   await expect(page.locator('section[data-page="loginpage"]')).toBeVisible();
-  await expectAccessible(page, 'the login screen');
-  await expectTouchTargets(page, 'the login screen');
+  await checkScreen(page, 'the login screen');
   await login(page, 'dealer1');
   // A notice is a status, not a dialog without a name.
   await expect(page.getByRole('status').filter({ hasText: '登录成功！' })).toBeVisible();
   await expect(page.locator('.van-toast')).toBeHidden();
-  await expectAccessible(page, 'the home screen');
-  await expectTouchTargets(page, 'the home screen');
+  await checkScreen(page, 'the home screen');
   await topScreen(page).getByText('条码信息查询', { exact: true }).click();
   await topScreen(page).getByPlaceholder('请输入机身码').fill('6901234503012');
   await topScreen(page).getByRole('button', { name: '搜索' }).click();
   await expect(topScreen(page).getByTestId('barcode-info')).toBeVisible();
-  await expectAccessible(page, 'the barcode query');
-  await expectTouchTargets(page, 'the barcode query');
+  await checkScreen(page, 'the barcode query');
   await topScreen(page).getByText('扫一扫').click();
   await expect(page.getByTestId('scanner-overlay')).toBeVisible();
-  await expectAccessible(page, 'the scanner');
-  await expectTouchTargets(page, 'the scanner', '[data-testid="scanner-overlay"]');
+  await checkScreen(page, 'the scanner', '[data-testid="scanner-overlay"]');
   await page.getByTestId('scanner-close').click();
   await topScreen(page).locator('.van-nav-bar__left').click();
   await topScreen(page).locator('[data-tab="me"]').click();
-  await expectAccessible(page, 'the me screen');
-  await expectTouchTargets(page, 'the me screen');
+  await checkScreen(page, 'the me screen');
   await topScreen(page).getByTestId('me-header').click();
-  await expectAccessible(page, 'personal information');
-  await expectTouchTargets(page, 'personal information');
+  await checkScreen(page, 'personal information');
   await topScreen(page).locator('.van-cell', { hasText: '性别' }).click();
   await expect(dialog(page)).toBeVisible();
-  await expectAccessible(page, 'a dialog');
-  await expectTouchTargets(page, 'a dialog', '.app-dialog');
+  await checkScreen(page, 'a dialog', '.app-dialog');
 });
 
 test('the approval screens pass the accessibility checks', async ({ page }) => {
@@ -44,12 +37,10 @@ test('the approval screens pass the accessibility checks', async ({ page }) => {
     await topScreen(page).getByText(entry, { exact: true }).click();
     await expect(topScreen(page)).toHaveAttribute('data-page', list);
     await expect(topScreen(page).locator(row).first()).toBeVisible();
-    await expectAccessible(page, list);
-    await expectTouchTargets(page, list);
+    await checkScreen(page, list);
     await topScreen(page).locator(row).first().click();
     await expect(topScreen(page)).toHaveAttribute('data-page', details);
-    await expectAccessible(page, details);
-    await expectTouchTargets(page, details);
+    await checkScreen(page, details);
     await page.goBack();
     await page.goBack();
     await expect(topScreen(page)).toHaveAttribute('data-page', 'mainpage');
@@ -96,8 +87,7 @@ async function checkScreenBehind(page: Page, target: Locator) {
   await expect(topScreen(page)).not.toHaveAttribute('data-page', from);
   await settled(page);
   const what = (await topScreen(page).getAttribute('data-page')) ?? 'a screen';
-  await expectAccessible(page, what);
-  await expectTouchTargets(page, what);
+  await checkScreen(page, what);
   if (await dialog(page).isVisible()) await dialog(page).getByRole('button').first().click();
   await page.goBack();
   await settled(page);
@@ -127,5 +117,8 @@ test('the screens behind the home entries, the tabs and the me screen pass the a
   }
   await expect(topScreen(page)).toHaveAttribute('data-page', 'loginpage');
   await checkScreenBehind(page, topScreen(page).getByText('找回密码', { exact: true }));
-  await checkScreenBehind(page, topScreen(page).getByText('注册', { exact: true }));
+  await topScreen(page).getByText('注册', { exact: true }).click();
+  await settled(page);
+  await checkScreen(page, 'the registration start');
+  await checkScreenBehind(page, topScreen(page).getByText('下一步'));
 });

@@ -1,12 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
-import { expectAccessible, expectTouchTargets } from './axe';
+import { checkScreen } from './layout';
 import { dialog, expect, login, test, topScreen } from './support';
 
-/** The shared accessibility checks of the screen on top. */
+/** The shared accessibility and layout checks of the screen on top. */
 async function accessible(page: Page) {
-  const what = (await topScreen(page).getAttribute('data-page')) ?? 'the screen';
-  await expectAccessible(page, what);
-  await expectTouchTargets(page, what);
+  await checkScreen(page, (await topScreen(page).getAttribute('data-page')) ?? 'the screen');
 }
 
 const screen = (page: Page, pageName: string) => page.locator(`section[data-page="${pageName}"]:not(.below)`);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expectAccessible, expectTouchTargets } from './axe';
+import { checkScreen } from './layout';
 import { dialog, expect, login, test, topScreen } from './support';
 
 // The points mall end to end: a second-level dealer earns points by a sale and orders two
@@ -12,12 +12,6 @@ const SHANGHAI = { longitude: 121.47, latitude: 31.23 };
 const UNIT = '6901234501087';
 
 test.use({ geolocation: SHANGHAI, permissions: ['geolocation'] });
-
-/** Accessibility rules and touch targets of the screen on top. */
-async function checkScreen(page: Page, what: string) {
-  await expectAccessible(page, what);
-  await expectTouchTargets(page, what);
-}
 
 const screen = (page: Page, pageName: string) => page.locator(`section[data-page="${pageName}"]:not(.below)`);
 

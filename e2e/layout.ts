@@ -52,11 +52,13 @@ export async function expectLayout(page: Page, what: string, within = 'section.s
         if (spread > tolerance) findings.push(`row ${describe(row)}: label and value ${Math.round(spread)} px apart`);
       }
 
-      // Text running out of its box sideways.
+      // Text running out of its box sideways. A vertical scroller computes as scrolling sideways
+      // too, so a sideways scroller is one that scrolls only sideways (a row of tabs, a strip).
       const scrollsSideways = (el: Element | null, stop: Element) => {
         for (let e = el; e && e !== stop.parentElement; e = e.parentElement) {
-          const { overflowX } = getComputedStyle(e);
-          if (overflowX === 'auto' || overflowX === 'scroll') return true;
+          const { overflowX, overflowY } = getComputedStyle(e);
+          if (overflowX !== 'auto' && overflowX !== 'scroll') continue;
+          if (overflowY === 'hidden' || overflowY === 'clip' || (e.scrollWidth > e.clientWidth && e.scrollHeight <= e.clientHeight)) return true;
         }
         return false;
       };

@@ -156,7 +156,7 @@ test('reject1 sends its rejected registration again with its platforms ticked, o
   expect(row).toEqual({ id: 3001, user_type: 10011002, audit_status: null });
 });
 
-test('reject3 is first refused for the space in its description, then sends the corrected registration', async ({ page }) => {
+test('reject3 is first refused for the space in its description (named as its form labels it), then sends the corrected registration', async ({ page }) => {
   await page.goto('./');
   await loginAs(page, 'reject3');
   const form = screen(page, 'regpersionpage');
@@ -165,7 +165,7 @@ test('reject3 is first refused for the space in its description, then sends the 
   await field(form, '请在输入一次密码').fill('newpass-3');
   await form.getByRole('radio', { name: '否' }).click();
   await form.getByText('完成').click();
-  await confirm(page, '公司名称不能有空格');
+  await confirm(page, '用户描述不能有空格');
   await retype(page, field(form, '请输入描述内容'), '个人销售曹阳');
   await typeCode(page, form, '13776540003');
   await form.getByText('完成').click();

@@ -82,10 +82,11 @@ export class RegOneLevelPage extends RegistrationForm<{ platforms: Platform[] }>
 
   private get checks(): Check[] {
     return [
+      this.invisibleAccount(),
       this.dealerAccount('账号只能由数字，字母或者减号组成且长度不得少于6位'),
       ...this.filledIn(),
       { fails: () => this.typeIds === '', alert: () => '请选择平台', field: 'platforms' },
-      this.spaced('companyName', '公司名称不能有空格'),
+      this.companySpaced(),
       this.empty('validCode', '验证码不能为空'),
       ...this.lastSpaces(),
     ];

@@ -12,6 +12,7 @@ export class RegPersonPage extends RegistrationForm {
   title = '个人注册';
   readonly userType = '10011004';
   readonly typeLabel = '个人注册';
+  protected readonly companyNoun = '用户描述';
 
   constructor(app: App, params: Params = {}) {
     super(app, params, {}, 'yes');
@@ -24,8 +25,7 @@ export class RegPersonPage extends RegistrationForm {
   }
 
   accountBlur() {
-    this.upperCaseAccount();
-    this.checkWhenBoth();
+    if (this.leaveAccount()) this.checkWhenBoth();
   }
 
   companyBlur() { this.checkWhenBoth(); }
@@ -39,10 +39,11 @@ export class RegPersonPage extends RegistrationForm {
 
   private get checks(): Check[] {
     return [
+      this.invisibleAccount(),
       { fails: () => this.app.store.get(Keys.hasUser) === 'false', alert: () => '用户名不可用', field: 'accountNumber' },
       this.empty('accountNumber', '获取账号失败'),
       ...this.filledIn(),
-      this.spaced('companyName', '公司名称不能有空格'),
+      this.companySpaced(),
       ...this.lastSpaces(),
     ];
   }

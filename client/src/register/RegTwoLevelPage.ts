@@ -130,15 +130,16 @@ export class RegTwoLevelPage extends RegistrationForm<Extra> {
 
   private get checks(): Check[] {
     return [
+      this.invisibleAccount(),
       this.dealerAccount('账号只能由数字，字母或者减号组成！'),
-      this.empty('companyName', '请输入公司名称'),
+      this.companyEmpty(),
       this.empty('PWD', '请输入密码'),
       this.passwordsDiffer(),
       this.empty('linkman', '请输入联系人'),
       this.empty('linkphone', '请输入联系电话'),
       this.spaced('PWD', '密码不能有空格'),
       this.empty('companyAddress', '请输入公司地址'),
-      this.spaced('companyName', '公司名称不能有空格'),
+      this.companySpaced(),
       this.spaced('linkman', '联系人不能有空格'),
       this.spaced('companyAddress', '公司地址不能有空格'),
       this.allPictures(),

@@ -54,6 +54,10 @@ export function rejectedRegistration(app: App): { user: Record<string, unknown>;
 /** At least 6 characters, each a letter, a digit or "-". */
 export const isDealerAccount = (account: string) => isUserNameOK(account) && account.length >= 6;
 
+/** A control or format character (a zero-width space, a direction mark): unseen, yet part of the name. */
+export const hasInvisible = (text: string) => /[\p{Cc}\p{Cf}]/u.test(text);
+export const INVISIBLE_NAME = '用户名不能包含不可见字符';
+
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** The form's own fields: the controls of "基本信息" and "用户信息". */
@@ -87,6 +91,8 @@ const UNDRAFTED = ['PWD', 'PWD1', 'validCode'];
 export abstract class RegistrationForm<X extends object = object> extends Screen {
   /** `USER_TYPE` of the registration. */
   abstract readonly userType: string;
+  /** How the messages name `companyName`: as the form labels it. */
+  protected readonly companyNoun: string = '公司名称';
   /** The fixed value of "用户类型". */
   abstract readonly typeLabel: string;
   readonly sms = new SmsCodeButton(this.app);
@@ -146,14 +152,20 @@ export abstract class RegistrationForm<X extends object = object> extends Screen
     return rejected;
   }
 
-  /** The account field lost focus: its text in upper case. */
-  protected upperCaseAccount() {
+  /**
+   * The account field lost focus: its text in upper case. A name holding an unseen character is
+   * told at once and not checked further; true when it holds none.
+   */
+  protected leaveAccount(): boolean {
     this.state.accountNumber = this.state.accountNumber.toUpperCase();
+    if (!hasInvisible(this.state.accountNumber)) return true;
+    this.app.toast(INVISIBLE_NAME);
+    return false;
   }
 
   /** The dealer screens' account rule on leaving the field; true when the account passes it. */
   protected dealerAccountBlur(): boolean {
-    this.upperCaseAccount();
+    if (!this.leaveAccount()) return false;
     if (isDealerAccount(this.state.accountNumber)) return true;
     this.app.toast('用户名只能为数字，字母，减号且长度不得少于6位');
     return false;
@@ -274,7 +286,7 @@ export abstract class RegistrationForm<X extends object = object> extends Screen
   /** Company, password and its confirmation, contact, phone and address filled in, in this order. */
   protected filledIn(): Check[] {
     return [
-      this.empty('companyName', '请输入公司名称'),
+      this.companyEmpty(),
       this.empty('PWD', '请输入密码'),
       this.passwordsDiffer(),
       this.empty('linkman', '请输入联系人'),
@@ -288,6 +300,12 @@ export abstract class RegistrationForm<X extends object = object> extends Screen
     return [this.spaced('PWD', '密码不能有空格'), this.spaced('linkman', '联系人不能有空格'), this.spaced('companyAddress', '公司地址不能有空格')];
   }
 
+  /** The first check of every form: no unseen character in the account. */
+  protected invisibleAccount(): Check {
+    return { fails: () => hasInvisible(this.state.accountNumber), alert: () => INVISIBLE_NAME, field: 'accountNumber' };
+  }
+  protected companyEmpty(): Check { return this.empty('companyName', `请输入${this.companyNoun}`); }
+  protected companySpaced(): Check { return this.spaced('companyName', `${this.companyNoun}不能有空格`); }
   protected empty(field: keyof FormFields, alert: string): Check {
     return { fails: () => this.state[field] === '', alert: () => alert, field };
   }

@@ -101,17 +101,21 @@ describe('registration forms: the checks, in order', () => {
   const twoPictures = (h: Awaited<ReturnType<typeof filled>>) => ((h.page as RegTwoLevelPage).state.slots[1] = null);
   const cases: [Stem, Record<string, string>, string, string, ((h: Awaited<ReturnType<typeof filled>>) => void)?][] = [
     [person, { accountNumber: '' }, '获取账号失败', 'accountNumber'],
-    [person, { companyName: '' }, '请输入公司名称', 'companyName'],
+    [person, { companyName: '' }, '请输入用户描述', 'companyName'],
     [person, { PWD: '' }, '请输入密码', 'PWD'],
     [person, { PWD1: 'other' }, '两次密码不一致', 'PWD1'],
     [person, { linkman: '' }, '请输入联系人', 'linkman'],
     [person, { linkphone: '' }, '请输入联系电话', 'linkphone'],
     [person, { companyAddress: '' }, '请输入公司地址', 'companyAddress'],
-    [person, { companyName: ' 新锐' }, '公司名称不能有空格', 'companyName'],
+    [person, { companyName: ' 新锐' }, '用户描述不能有空格', 'companyName'],
     [person, { PWD: 'se cret', PWD1: 'se cret' }, '密码不能有空格', 'PWD'],
     [person, { linkman: '孙 悦' }, '联系人不能有空格', 'linkman'],
     [person, { companyAddress: '上海 长宁' }, '公司地址不能有空格', 'companyAddress'],
-    [person, { companyName: '', PWD: '' }, '请输入公司名称', 'companyName'],
+    [person, { companyName: '', PWD: '' }, '请输入用户描述', 'companyName'],
+    // An unseen character in the account is told before anything else.
+    [person, { accountNumber: 'CLERK01\u200b', companyName: '' }, '用户名不能包含不可见字符', 'accountNumber'],
+    [one, { accountNumber: '\u200fCLERK01' }, '用户名不能包含不可见字符', 'accountNumber'],
+    [two, { accountNumber: 'CLERK\u000701', companyName: '' }, '用户名不能包含不可见字符', 'accountNumber'],
     [one, { accountNumber: 'ABC12' }, '账号只能由数字，字母或者减号组成且长度不得少于6位', 'accountNumber'],
     [one, { accountNumber: 'ABC_123' }, '账号只能由数字，字母或者减号组成且长度不得少于6位', 'accountNumber'],
     [one, { PWD1: 'x' }, '两次密码不一致', 'PWD1'],
@@ -120,6 +124,7 @@ describe('registration forms: the checks, in order', () => {
     [one, { validCode: '', PWD: 'a b', PWD1: 'a b' }, '验证码不能为空', 'validCode'],
     [one, { PWD: 'a b', PWD1: 'a b' }, '密码不能有空格', 'PWD'],
     [two, { accountNumber: 'ABCDE' }, '账号只能由数字，字母或者减号组成！', 'accountNumber'],
+    [two, { companyName: '' }, '请输入公司名称', 'companyName'],
     [two, { PWD: 'a b', PWD1: 'a b', companyAddress: '' }, '密码不能有空格', 'PWD'],
     [two, { companyAddress: '' }, '请输入公司地址', 'companyAddress'],
     [two, { linkman: '孙 悦' }, '联系人不能有空格', 'linkman'],
@@ -228,6 +233,16 @@ describe('registration forms: focus rules and the account check', () => {
     await flush();
     expect(h.dialog()).toMatchObject({ title: '温馨提示', text: '请检查网络' });
     expect(h.store.get('hasUser')).toBe('false');
+  });
+
+  it.each(['RegPersonPage', 'RegOneLevelPage', 'RegTwoLevelPage'] as const)('%s: an account with an unseen character says so on leaving the field and is not checked', async (stem) => {
+    const h = await form(stem);
+    for (const account of ['clerk01\u200b', '\u202eclerk01', 'clerk\u000101']) {
+      Object.assign(h.page.state, { accountNumber: account, companyName: '新锐' });
+      h.page.accountBlur();
+    }
+    expect(h.toasts).toEqual(Array(3).fill('用户名不能包含不可见字符'));
+    expect(h.http.to('appLogin/checkHasUser')).toHaveLength(0);
   });
 
   it.each(['RegOneLevelPage', 'RegTwoLevelPage'] as const)('%s: a short or odd account shows the toast and is not checked', async (stem) => {

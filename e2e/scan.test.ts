@@ -46,6 +46,8 @@ test('a second-level dealer sells a unit inside the region, then takes it back',
   await expectDialog(page, '扫描成功', ['继续扫描', '完成扫描']);
   await dialog(page).getByRole('button', { name: '完成扫描' }).click();
   await expect(dialog(page)).toBeHidden();
+  await expect(topScreen(page)).toHaveAttribute('data-page', 'scansummarypage');
+  await topScreen(page).getByRole('button', { name: '返回首页' }).click();
 
   await scanFromHome(page, '退货扫描', UNITS.toSellAndTakeBack);
   await expectDialog(page, '退货成功', ['继续扫描', '完成退货']);

@@ -3,8 +3,8 @@ import { takeBackKey } from './backKey';
 
 // The scanner's full-screen overlay, built as plain DOM. With the camera: its picture with the
 // scan-area frame, a close "×", the torch and camera switch where there are such, and the typed
-// entry. For a hardware scanner: the "请扫码" prompt with "取消". Both hold a hidden field that
-// an Android scanner app types into ("inputmode=none": no on-screen keyboard comes up for it).
+// entry. For a hardware scanner: the "请扫码" prompt with "取消", and the hidden field that an
+// Android scanner app types into ("inputmode=none": no on-screen keyboard comes up for it).
 
 const STYLE_ID = 'scanner-overlay-style';
 const CSS = `
@@ -29,7 +29,7 @@ const CSS = `
 .scanner-overlay .typed input { flex: 1; min-width: 0; height: 44px; padding: 0 14px; border: 0; border-radius: 22px; font-size: 15px; }
 .scanner-overlay .typed button { height: 44px; padding: 0 20px; border: 0; border-radius: 22px; background: #1f6fd1; color: #fff; font-size: 15px; }
 .scanner-overlay [hidden] { display: none !important; }
-.scanner-overlay .wedge-input { position: absolute; top: 0; left: 0; width: 1px; height: 1px; padding: 0; border: 0; opacity: 0; pointer-events: none; caret-color: transparent; font-size: 16px; }
+.scanner-overlay .wedge-input { position: absolute; top: 0; left: 0; width: 44px; height: 44px; padding: 0; border: 0; opacity: 0; pointer-events: none; caret-color: transparent; font-size: 16px; }
 .scanner-overlay .prompt { flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 12px; padding: 0 24px; text-align: center; }
 .scanner-overlay .prompt strong { font-size: 28px; letter-spacing: 4px; }
 .scanner-overlay .prompt span { color: #ddd; font-size: 14px; }
@@ -74,10 +74,6 @@ export function openOverlay(actions: OverlayActions, kind: OverlayKind = 'camera
   root.dataset.kind = kind;
   const video = element('video', { muted: true, playsInline: true, autoplay: true });
 
-  const wedgeInput = element('input', { type: 'text', className: 'wedge-input', autocomplete: 'off', tabIndex: -1 }, 'scanner-wedge');
-  wedgeInput.setAttribute('inputmode', 'none');
-  wedgeInput.setAttribute('aria-label', '扫码枪输入');
-
   const input = element('input', { type: 'text', placeholder: '手动输入条码', autocomplete: 'off', enterKeyHint: 'done', maxLength: MAX_TEXT_LENGTH }, 'scanner-input');
   input.setAttribute('aria-label', '手动输入条码');
   const submit = element('button', { type: 'button', textContent: '确定' }, 'scanner-submit');
@@ -94,6 +90,7 @@ export function openOverlay(actions: OverlayActions, kind: OverlayKind = 'camera
   bottom.append(tools, typed);
 
   let hint: HTMLElement;
+  let wedgeInput: HTMLInputElement | null = null;
   if (kind === 'camera') {
     const frame = element('div', { className: 'frame' });
     frame.append(element('i'), element('i'), element('i'), element('i'), element('div', { className: 'line' }));
@@ -102,7 +99,7 @@ export function openOverlay(actions: OverlayActions, kind: OverlayKind = 'camera
     hint = element('div', { className: 'hint', textContent: '将条码放入框内，即可自动扫描' });
     const close = element('button', { className: 'close', type: 'button', textContent: '×', title: '关闭' }, 'scanner-close');
     close.addEventListener('click', () => actions.close());
-    root.append(video, shade, hint, close, wedgeInput, bottom);
+    root.append(video, shade, hint, close, bottom);
   } else {
     const prompt = element('div', { className: 'prompt' });
     hint = element('span', { textContent: '请用扫码枪扫描条码' });
@@ -110,6 +107,9 @@ export function openOverlay(actions: OverlayActions, kind: OverlayKind = 'camera
     const cancel = button('取消', 'cancel', 'scanner-cancel');
     cancel.addEventListener('click', () => actions.close());
     bottom.append(cancel);
+    wedgeInput = element('input', { type: 'text', className: 'wedge-input', autocomplete: 'off', tabIndex: -1 }, 'scanner-wedge');
+    wedgeInput.setAttribute('inputmode', 'none');
+    wedgeInput.setAttribute('aria-label', '扫码枪输入');
     root.append(prompt, wedgeInput, bottom);
   }
 
@@ -128,11 +128,11 @@ export function openOverlay(actions: OverlayActions, kind: OverlayKind = 'camera
   typeInstead.addEventListener('click', showTyping);
   // Waiting for a hardware scanner, a touch anywhere else gives the hidden field its focus back.
   root.addEventListener('click', (event) => {
-    if (kind === 'wedge' && typed.hidden && !(event.target instanceof HTMLButtonElement)) wedgeInput.focus();
+    if (typed.hidden && !(event.target instanceof HTMLButtonElement)) wedgeInput?.focus();
   });
   const releaseBackKey = takeBackKey(() => actions.close());
   document.body.append(root);
-  if (kind === 'wedge') wedgeInput.focus();
+  wedgeInput?.focus();
 
   return {
     video,

@@ -80,8 +80,8 @@ test('person opens the formatted announcement and its attachment in a new tab on
   await expect(details.locator('.files-head')).toHaveText('附件');
   await expectAccessible(page, 'the details screen');
   await expectTouchTargets(page, 'the details screen');
-  const tiles = details.getByText('预览');
-  await expect(tiles).toHaveCount(2);
+  const tiles = details.locator('[data-file]');
+  await expect(tiles).toHaveText(['points-policy.pdfPDF 文档', 'dealer-notes.txt文本文件']);
   const fetched = context.waitForEvent('response', (r) => r.url().includes('imgPath=info/points-policy.pdf'));
   const opened = context.waitForEvent('page');
   await tiles.first().click();

@@ -6,6 +6,31 @@ import { getIsHaveNoRead } from '../shell/unread';
 import type { MsgPage } from './MsgPage';
 import { IsNull } from '../shell/helpers';
 
+/** What a tile tells of an attachment: the kind of file, by its name's ending. */
+const KINDS: [RegExp, string][] = [
+  [/\.pdf$/i, 'PDF 文档'],
+  [/\.docx?$/i, 'Word 文档'],
+  [/\.(xlsx?|csv)$/i, 'Excel 表格'],
+  [/\.pptx?$/i, '演示文稿'],
+  [/\.txt$/i, '文本文件'],
+  [/\.(jpe?g|png|gif|webp|bmp)$/i, '图片'],
+  [/\.(zip|rar|7z)$/i, '压缩文件'],
+];
+
+export interface Attachment {
+  url: string;
+  /** The file's name: the last piece of its path. */
+  name: string;
+  kind: string;
+}
+
+/** An attachment's address, name and kind, from its server path. */
+export function attachment(base: string, path: string): Attachment {
+  const name = path.split('/').filter(Boolean).at(-1) ?? '';
+  const kind = KINDS.find(([ending]) => ending.test(name))?.[1] ?? '文件';
+  return { url: pictureUrl(base, path), name: name || '附件', kind };
+}
+
 /** One announcement: title, time, publisher, the text (server HTML) and its attachments. */
 export class AnnounceDetalisPage extends Screen {
   readonly stem = 'AnnounceDetalisPage';
@@ -20,8 +45,8 @@ export class AnnounceDetalisPage extends Screen {
     PUBNAME: '',
     /** The server's HTML; the view shows only its sanitised form. */
     CONTEXT: '',
-    /** Attachment addresses, in the server's order. */
-    files: [] as string[],
+    /** The attachments, in the server's order. */
+    files: [] as Attachment[],
   });
 
   /** The base address: the text's relative addresses and its pictures are taken from it. */
@@ -47,7 +72,7 @@ export class AnnounceDetalisPage extends Screen {
       PUB_DATE: IsNull(detail.PUB_DATE),
       PUBNAME: IsNull(detail.PUBNAME),
       CONTEXT: IsNull(detail.CONTEXT),
-      files: (envelope.result?.fileList ?? []).map((file: { PATH?: unknown }) => pictureUrl(this.base, IsNull(file.PATH))),
+      files: (envelope.result?.fileList ?? []).map((file: { PATH?: unknown }) => attachment(this.base, IsNull(file.PATH))),
       loaded: true,
     });
   }

@@ -216,15 +216,22 @@ describe('announcement details', () => {
     expect(h.page.state).toMatchObject({ loaded: true, loading: false, ...info, files: [] });
   });
 
-  it('three attachments give three tiles in order, each opening its own address outside', async () => {
-    const fileList = ['info/a.pdf', 'info/b.docx', 'info/c.txt'].map((PATH) => ({ PATH }));
-    const h = await details((r) => r.reply({ status: '1000', msg: '', result: { detailInfo: info, fileList } }));
+  it('attachments give tiles in order, each with its name and kind, each opening its own address outside', async () => {
+    const paths = ['info/a.pdf', 'info/积分规则.docx', 'info/c.txt', 'info/photo.JPG', 'info/data', ''];
+    const h = await details((r) => r.reply({ status: '1000', msg: '', result: { detailInfo: info, fileList: paths.map((PATH) => ({ PATH })) } }));
     const base = h.app.settings.baseUrl + '/weixin/getpic?imgPath=';
-    expect(h.page.state.files).toEqual([base + 'info/a.pdf', base + 'info/b.docx', base + 'info/c.txt']);
-    void h.page.openUrl(h.page.state.files[1]);
+    expect(h.page.state.files).toEqual([
+      { url: base + paths[0], name: 'a.pdf', kind: 'PDF 文档' },
+      { url: base + 'info/' + encodeURIComponent('积分规则.docx'), name: '积分规则.docx', kind: 'Word 文档' },
+      { url: base + paths[2], name: 'c.txt', kind: '文本文件' },
+      { url: base + paths[3], name: 'photo.JPG', kind: '图片' },
+      { url: base + paths[4], name: 'data', kind: '文件' },
+      { url: base, name: '附件', kind: '文件' },
+    ]);
+    void h.page.openUrl(h.page.state.files[1].url);
     h.script.openUrl.fail('无法打开该地址');
     await flush();
-    expect(h.script.openUrl.calls).toEqual([[base + 'info/b.docx']]);
+    expect(h.script.openUrl.calls).toEqual([[h.page.state.files[1].url]]);
     expect(h.toasts).toContain('无法打开该地址');
     expect(h.top()).toBe(h.page);
   });

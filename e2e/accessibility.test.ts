@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { checkScreen } from './layout';
+import { checkScreen, expectLayout } from './layout';
 import { dialog, expect, login, test, topScreen } from './support';
 
 test('every screen passes the accessibility checks', async ({ page }) => {
@@ -45,6 +45,31 @@ test('the approval screens pass the accessibility checks', async ({ page }) => {
     await page.goBack();
     await expect(topScreen(page)).toHaveAttribute('data-page', 'mainpage');
   }
+});
+
+test('a dialog with a message longer than the screen keeps its title and button in view and scrolls the message', async ({ page }) => {
+  // About 5,000 characters, ending in a run with no place to break.
+  const message = '该订单状态已变更，请刷新后重试。'.repeat(300) + 'X'.repeat(200);
+  await page.route('**/appLogin/accountLogin', (route) => route.fulfill({ json: { status: '9005', msg: message, result: '' } }));
+  await page.goto('./');
+  const screen = page.locator('section[data-page="loginpage"]');
+  await screen.getByPlaceholder('请输入账号').fill('dealer1');
+  await screen.getByPlaceholder('请输入密码').fill('x');
+  await screen.getByRole('button', { name: '登录', exact: true }).click();
+  const box = dialog(page);
+  await expect(box).toContainText('XXXX');
+  await expect(box.locator('.van-dialog__header')).toHaveText('提示');
+  await expect(box.locator('.van-dialog__header')).toBeInViewport({ ratio: 1 });
+  await expect(box.getByRole('button', { name: '确定' })).toBeInViewport({ ratio: 1 });
+  const content = box.locator('.van-dialog__content');
+  const end = await content.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+    return { scrolls: el.scrollHeight > el.clientHeight, atEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 1 };
+  });
+  expect(end).toEqual({ scrolls: true, atEnd: true });
+  await expectLayout(page, 'the long dialog', '.app-dialog');
+  await box.getByRole('button', { name: '确定' }).click();
+  await expect(box).toBeHidden();
 });
 
 /** Contrast ratio of two sRGB colours given as [r, g, b] in 0..255. */

@@ -21,9 +21,9 @@ import { appOrderRoutes } from './routes/appOrder.ts';
 import { appScoreRoutes } from './routes/appScore.ts';
 import { registrationRoutes } from './routes/registration.ts';
 import { appVersionRoutes, demoPackageRoute } from './routes/appVersion.ts';
-import { wechatRoutes } from './routes/wechat.ts';
+import { wechatRoutes } from './routes/wechatStandIn.ts';
 import { endFirstStart, setSettingValues } from './repos/settings.ts';
-import { weixinRoutes } from './routes/weixin.ts';
+import { pictureRoutes } from './routes/pictures.ts';
 import { prepareUploadDir } from './uploads/pictures.ts';
 import type { Settings } from './settings.ts';
 import { consoleGateway } from './sms/outbox.ts';
@@ -93,7 +93,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       appVersionRoutes(api, ctx);
       appOrderRoutes(api, ctx);
       appAuditRoutes(api, ctx);
-      weixinRoutes(api, ctx);
+      pictureRoutes(api, ctx);
       appScoreRoutes(api, ctx);
       registrationRoutes(api, ctx);
     },

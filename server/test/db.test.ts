@@ -55,6 +55,27 @@ describe('read', () => {
   });
 });
 
+describe('afterCommit', () => {
+  it('runs once the work stands: after the shared commit, at the end of a read, at once outside both; never for undone work', async () => {
+    const seen: string[] = [];
+    const done = (label: string) => () => void seen.push(`${label}:${db.sqlite.inTransaction ? 'open' : 'committed'}:${codes().join('')}`);
+    const booked = [
+      db.tx(() => (addGoods('A'), db.afterCommit(done('A')))),
+      db.tx(() => {
+        addGoods('B');
+        db.afterCommit(done('B'));
+        throw new Error('refused');
+      }),
+      db.tx(() => (addGoods('C'), db.afterCommit(done('C')))),
+    ];
+    expect(seen).toEqual([]);
+    await Promise.allSettled(booked);
+    db.read(() => db.afterCommit(done('read')));
+    db.afterCommit(done('outside'));
+    expect(seen).toEqual(['A:committed:AC', 'C:committed:AC', 'read:committed:AC', 'outside:committed:AC']);
+  });
+});
+
 describe('query', () => {
   const byPointsAndPrefix = query((q, p: { min: number; prefix: string }) =>
     q

@@ -11,9 +11,8 @@ import { formFields, type Endpoint } from '../../contract/endpoint.ts';
 import * as weixin from '../../contract/weixin.ts';
 import type { Ctx } from '../src/context.ts';
 import { ok } from '../src/http/envelope.ts';
-import { publicRoute, userRoute } from '../src/http/declared.ts';
 import { int, intList, oneOf, optionalText, text } from '../src/http/form.ts';
-import { recordApiRoutes } from '../src/http/route.ts';
+import { booking, publicRoute, recordApiRoutes, userRoute } from '../src/http/route.ts';
 import { demoApp } from './helpers.ts';
 
 // Routes declared from the contract's endpoints, on a bare server: no handler here needs a database.
@@ -34,8 +33,8 @@ describe('the contract', () => {
     const app = await demoApp();
     const registered = (path: string) => app.apiRoutes.find((route) => route.path === path);
     const method = (e: Endpoint) => (e.via === 'query' ? 'GET' : 'POST');
-    // A multipart route and the picture view read their own parts, not recorded fields.
-    const readsFields = (e: Endpoint) => e.via !== 'multipart' && e !== weixin.getpic;
+    // The picture view reads its own query, not recorded fields.
+    const readsFields = (e: Endpoint) => e !== weixin.getpic;
     expect(declared.filter((e) => !registered(e.path)).map((e) => e.path)).toEqual([]);
     expect(app.apiRoutes.filter((route) => !declared.some((e) => e.path === route.path)).map((route) => route.path)).toEqual([]);
     for (const e of declared) {
@@ -51,7 +50,7 @@ describe('routes declared from the contract', () => {
   it('take the path and the method from the declaration, and check the fields in their own order', async () => {
     const ctx = {} as Ctx;
     const { app, routes } = await bare((api) => {
-      publicRoute(api, appLogin.forgetPassword, { phone: text(), check_code: text() }, ({ form }) => ok(form.phone));
+      publicRoute(api, ctx, appLogin.forgetPassword, { phone: text(), check_code: text() }, ({ form }) => ok(form.phone));
       userRoute(api, ctx, appAudit.getDealerByUserId, { USER_ID: text() }, () => ok(''));
     });
     expect(routes.map((r) => [r.method, r.path, r.access, r.fields])).toEqual([
@@ -68,16 +67,19 @@ describe('routes declared from the contract', () => {
 export function refusedByTheCompiler(api: FastifyInstance, ctx: Ctx) {
   const done = () => ok('');
   // @ts-expect-error a parser that reads a declared text as a number
-  publicRoute(api, appLogin.forgetPassword, { phone: int(1, 9), check_code: text() }, done);
+  publicRoute(api, ctx, appLogin.forgetPassword, { phone: int(1, 9), check_code: text() }, done);
   // @ts-expect-error a declared field without its parser
-  publicRoute(api, appLogin.forgetPassword, { phone: text() }, done);
+  publicRoute(api, ctx, appLogin.forgetPassword, { phone: text() }, done);
   // @ts-expect-error a parser for a field the declaration does not have
-  publicRoute(api, appLogin.forgetPassword, { phone: text(), check_code: text(), code: text() }, done);
+  publicRoute(api, ctx, appLogin.forgetPassword, { phone: text(), check_code: text(), code: text() }, done);
   // @ts-expect-error a list read as one number
   userRoute(api, ctx, appScore.deleteShopCart, { CART_IDS: int(1, 9) }, done);
   // @ts-expect-error a code parser that takes fewer codes than declared
   userRoute(api, ctx, appLogin.modifySex, { USER_ID: text(), sex: oneOf('10031001') }, done);
+  // @ts-expect-error a handler in two steps on a route that does not book
+  publicRoute(api, ctx, appLogin.forgetPassword, { phone: text(), check_code: text() }, { before: async () => ({}), book: done });
   // the same fields as declared, in the order they are checked
   userRoute(api, ctx, appScore.deleteShopCart, { CART_IDS: intList(1, 9) }, done);
-  publicRoute(api, appLogin.postSmsCode, { smsType: oneOf('30081001', '30081002', '30081003'), phone: text(), USER_ID: optionalText() }, done);
+  publicRoute(api, ctx, appLogin.postSmsCode, { smsType: oneOf('30081001', '30081002', '30081003'), phone: text(), USER_ID: optionalText() }, done);
+  publicRoute(api, ctx, appLogin.forgetPassword, { phone: text(), check_code: text() }, { before: async () => ({ n: 1 }), book: (_input, { n }) => ok(n) }, booking);
 }

@@ -30,6 +30,8 @@ export class Db {
   private readonly keptMaps: KeptMaps;
   private readonly transactions: Transactions;
   private readonly commits: GroupCommit;
+  /** what waits for the end of the `read` running now */
+  private afterRead: (() => void)[] | undefined;
 
   constructor(readonly sqlite: BetterSqlite3.Database) {
     this.q = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
@@ -88,7 +90,28 @@ export class Db {
 
   /** Runs `fn` now in one deferred transaction, for reads that belong together (`transactions.ts`). */
   read<T>(fn: () => T): T {
-    return this.transactions.read(fn);
+    if (this.afterRead) return this.transactions.read(fn);
+    const after: (() => void)[] = [];
+    this.afterRead = after;
+    let value: T;
+    try {
+      value = this.transactions.read(fn);
+    } finally {
+      this.afterRead = undefined;
+    }
+    for (const done of after) done();
+    return value;
+  }
+
+  /**
+   * Runs `fn` once the transaction around the caller has committed (at once outside one), and
+   * not at all when its work is undone: what must not happen before the data stands, such as
+   * an SMS handed to the gateway, a cookie naming a new session, a replaced file removed.
+   */
+  afterCommit(fn: () => void): void {
+    if (this.commits.afterCommit(fn)) return;
+    if (this.afterRead) this.afterRead.push(fn);
+    else fn();
   }
 
   close(): void {

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import * as appAudit from '../../../contract/appAudit.ts';
 import type { Ctx } from '../context.ts';
 import { ok, refuse, Status, type Envelope } from '../http/envelope.ts';
 import { int, oneOf, optionalText, text, type Field } from '../http/form.ts';
-import { userRoute } from '../http/route.ts';
+import { pageRecord, pagingFields } from '../http/paging.ts';
+import { booking, userRoute } from '../http/route.ts';
 import {
   approverArea,
   CheckStatus,
@@ -23,8 +25,6 @@ import { registerList } from '../repos/registration.ts';
 import { chinaDateTime } from '../time.ts';
 import { AuditStatus, PointsScheme, roleNames, submittedRegistration, userTypeText, UserType } from '../users.ts';
 
-const paging = { currentPage: int(1, 1_000_000), showCount: int(1, 100) };
-const page = (total: number, showCount: number, currentPage: number) => ({ totalResult: total, totalPage: Math.ceil(total / showCount), currentPage });
 
 /** A comma list of at most 100 items (empty text: none); each item checked by `item`. */
 const list = <T>(item: (raw: string) => T | undefined): Field<T[]> => (raw, name) => {
@@ -48,10 +48,10 @@ export function appAuditRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // ---- purchase orders ----
 
-  userRoute(app, ctx, '/appAudit/getAuditOrderList', { USER_ID: text(), ...paging }, ({ form, user }) => {
+  userRoute(app, ctx, appAudit.getAuditOrderList, { USER_ID: text(), ...pagingFields }, ({ form, user }) => {
     const { total, rows } = waitingOrderList(db, user.id, form.currentPage, form.showCount);
     return ok({
-      page: page(total, form.showCount, form.currentPage),
+      page: pageRecord(total, form.currentPage, form.showCount),
       list: rows.map((row) => ({
         ORDER_ID: String(row.id),
         GROUP_ID: String(row.group_id),
@@ -65,7 +65,7 @@ export function appAuditRoutes(app: FastifyInstance, ctx: Ctx): void {
   // The client reads this call's refusal inside `result`, so it carries the message there too.
   const detailsRefusal = (envelope: Envelope): Envelope => ({ ...envelope, result: { msg: envelope.msg } });
 
-  userRoute(app, ctx, '/appAudit/getAuditOrderDel', { ORDER_ID: int(1, Number.MAX_SAFE_INTEGER), GROUP_ID: int(1, Number.MAX_SAFE_INTEGER) }, ({ form, user }) => {
+  userRoute(app, ctx, appAudit.getAuditOrderDel, { ORDER_ID: int(1, Number.MAX_SAFE_INTEGER), GROUP_ID: int(1, Number.MAX_SAFE_INTEGER) }, ({ form, user }) => {
     if (!isGroupMember(db, user.id, form.GROUP_ID)) return detailsRefusal(forbidden('您不在该审批组，无权查看该订单'));
     const order = waitingOrder(db, form.ORDER_ID, form.GROUP_ID);
     if (!order) return detailsRefusal(orderTaken);
@@ -99,7 +99,7 @@ export function appAuditRoutes(app: FastifyInstance, ctx: Ctx): void {
   userRoute(
     app,
     ctx,
-    '/appAudit/auditOrderAction',
+    appAudit.auditOrderAction,
     {
       ORDER_ID: int(1, Number.MAX_SAFE_INTEGER),
       GROUP_ID: int(1, Number.MAX_SAFE_INTEGER),
@@ -109,7 +109,7 @@ export function appAuditRoutes(app: FastifyInstance, ctx: Ctx): void {
       EXAM_PRICES: list(fen),
       DETAIL_IDS: list(id),
     },
-    async ({ form, user }) => {
+    ({ form, user }) => {
       const approve = form.CHECK_STATUS === String(CheckStatus.approve);
       const ids = form.DETAIL_IDS;
       if (approve) {
@@ -120,24 +120,23 @@ export function appAuditRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       if (!isGroupMember(db, user.id, form.GROUP_ID)) return forbidden('您不在该审批组，无权审批该订单');
       const prices = new Map(ids.map((lineId, i) => [lineId, form.EXAM_PRICES[i]]));
-      const outcome = await db.tx(() =>
-        decideOrder(db, { userId: user.id, orderId: form.ORDER_ID, groupId: form.GROUP_ID, approve, remark: form.remark, prices, now: ctx.now() }),
-      );
+      const outcome = decideOrder(db, { userId: user.id, orderId: form.ORDER_ID, groupId: form.GROUP_ID, approve, remark: form.remark, prices, now: ctx.now() });
       if (outcome === 'taken') return orderTaken;
       if (outcome === 'lines') return refuse(Status.badInput, '产品明细与订单不符');
       return ok('', approve ? '审批通过' : '已拒绝');
     },
+    booking,
   );
 
   // ---- registrations ----
 
   const notApprover = forbidden('您无权审批注册');
 
-  userRoute(app, ctx, '/appAudit/getRegAuditList', { USER_ID: text(), USER_DESC: optionalText(), ...paging }, ({ form, user }) => {
+  userRoute(app, ctx, appAudit.getRegAuditList, { USER_ID: text(), USER_DESC: optionalText(), ...pagingFields }, ({ form, user }) => {
     if (!isApprover(user)) return notApprover;
     const { total, rows } = waitingRegistrationList(db, user.id, form.USER_DESC.trim(), form.currentPage, form.showCount);
     return ok({
-      page: page(total, form.showCount, form.currentPage),
+      page: pageRecord(total, form.currentPage, form.showCount),
       auditList: rows.map((row) => ({
         USER_ID: String(row.id),
         USER_TYPE: String(row.user_type),
@@ -151,7 +150,7 @@ export function appAuditRoutes(app: FastifyInstance, ctx: Ctx): void {
   userRoute(
     app,
     ctx,
-    '/appAudit/getRegAuditDel',
+    appAudit.getRegAuditDel,
     { USER_ID: int(1, Number.MAX_SAFE_INTEGER), USER_TYPE: text() },
     ({ form, user }) => {
       if (!isApprover(user)) return notApprover;
@@ -184,19 +183,18 @@ export function appAuditRoutes(app: FastifyInstance, ctx: Ctx): void {
   userRoute(
     app,
     ctx,
-    '/appAudit/getDealerByUserId',
+    appAudit.getDealerByUserId,
     { USER_ID: text() },
     ({ user }) => ({
       ...ok(''),
       dealerList: approverArea(db, user.id).map((dealer) => ({ DEALER_ID: String(dealer.id), DEALER_NAME: dealer.name })),
     }),
-    { method: 'GET' },
   );
 
   userRoute(
     app,
     ctx,
-    '/appAudit/doRegisterAudit',
+    appAudit.doRegisterAudit,
     {
       auditUserId: int(1, Number.MAX_SAFE_INTEGER),
       LUSER_ID: text(),
@@ -206,7 +204,7 @@ export function appAuditRoutes(app: FastifyInstance, ctx: Ctx): void {
       IS_NEW: oneOf(...Object.values(PointsScheme)),
       PARENT_DEALER_ID: list(id),
     },
-    async ({ form, user }) => {
+    ({ form, user }) => {
       if (!isApprover(user)) return notApprover;
       const registrant = decidableRegistration(db, user.id, form.auditUserId);
       if (!registrant) return forbidden('无权审批该注册');
@@ -221,21 +219,19 @@ export function appAuditRoutes(app: FastifyInstance, ctx: Ctx): void {
       } else if (approve && superiors.length === 0) {
         return refuse(Status.badInput, '请选择上级经销商');
       }
-      const outcome = await db.tx(() =>
-        decideRegistration(db, {
-          approverId: user.id,
-          userId: registrant.id,
-          approve,
-          remark: form.CHECK_REMARK.trim(),
-          scheme: Number(form.IS_NEW),
-          superiors,
-          now: ctx.now(),
-        }),
-      );
+      const outcome = decideRegistration(db, {
+        approverId: user.id,
+        userId: registrant.id,
+        approve,
+        remark: form.CHECK_REMARK.trim(),
+        scheme: Number(form.IS_NEW),
+        superiors,
+        now: ctx.now(),
+      });
       if (outcome === 'taken') return registrationTaken;
       if (outcome === 'nameTaken') return refused('已有同名的一级经销商');
       return ok('', approve ? '审核通过' : '已拒绝');
     },
-    { caller: 'LUSER_ID' },
+    { caller: 'LUSER_ID', ...booking },
   );
 }

@@ -1,16 +1,17 @@
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import * as appScore from '../../../contract/appScore.ts';
 import type { SessionUser } from '../auth/sessions.ts';
 import type { Ctx } from '../context.ts';
 import { ok, refuse, Status, type Envelope } from '../http/envelope.ts';
 import { int, intList, oneOf, optionalText, text, type Field } from '../http/form.ts';
-import { pageRecord } from '../http/paging.ts';
+import { pageRecord, pagingFields } from '../http/paging.ts';
 import { booking, reading, userRoute } from '../http/route.ts';
 import * as mall from '../repos/appScore.ts';
 import { balance, spend, statement, willExpire } from '../repos/points.ts';
 import { isMobileNumber } from '../sms/mobile.ts';
 import { chinaDateTime, chinaDayStart } from '../time.ts';
-import type { PictureKind } from './weixin.ts';
+import type { PictureKind } from './pictures.ts';
 
 // The points statement, and the points mall: goods list and details for every logged-in
 // user; cart, addresses and points orders for the buying roles, each touching only the
@@ -73,8 +74,8 @@ export function appScoreRoutes(app: FastifyInstance, ctx: Ctx): void {
   userRoute(
     app,
     ctx,
-    '/appScore/getScoreList',
-    { USER_ID: text(), beginDate: optionalDay(), endDate: optionalDay(), currentPage: int(1, 1_000_000), showCount: int(1, 100) },
+    appScore.getScoreList,
+    { USER_ID: text(), beginDate: optionalDay(), endDate: optionalDay(), ...pagingFields },
     ({ form, user }) => {
       const { beginDate: from, endDate: until } = form;
       if (from !== null && until !== null && from > until) return refuse(Status.badInput, '开始时间不能大于结束时间');
@@ -95,7 +96,7 @@ export function appScoreRoutes(app: FastifyInstance, ctx: Ctx): void {
   userRoute(
     app,
     ctx,
-    '/appScore/getScoreGoodsList',
+    appScore.getScoreGoodsList,
     { scoreStart: optionalText(), scoreEnd: optionalText(), orderFlag: optionalText(), ...page, entityOrField: optionalText() },
     ({ form, user }) => {
       const low = bound(form.scoreStart);
@@ -110,7 +111,7 @@ export function appScoreRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  userRoute(app, ctx, '/appScore/getScoreGoodsDel', { goods_id: id }, ({ form }) => {
+  userRoute(app, ctx, appScore.getScoreGoodsDel, { goods_id: id }, ({ form }) => {
     const goods = mall.goodsById(db, form.goods_id);
     if (!goods) return refuse(Status.refused, '商品不存在');
     return ok({
@@ -126,7 +127,7 @@ export function appScoreRoutes(app: FastifyInstance, ctx: Ctx): void {
   userRoute(
     app,
     ctx,
-    '/appScore/addShopCart',
+    appScore.addShopCart,
     { USER_ID: text(), GOODS_ID: id, GOODS_NUM: int(1, mall.maxPieces) },
     ({ form, user }) => {
       if (!isBuyer(user)) return refuse(Status.forbidden, notBuyer);
@@ -143,7 +144,7 @@ export function appScoreRoutes(app: FastifyInstance, ctx: Ctx): void {
   userRoute(
     app,
     ctx,
-    '/appScore/queryShopCart',
+    appScore.queryShopCart,
     { USER_ID: text() },
     ({ user }) => {
       if (!isBuyer(user)) return refuse(Status.forbidden, notBuyer);
@@ -156,7 +157,7 @@ export function appScoreRoutes(app: FastifyInstance, ctx: Ctx): void {
   userRoute(
     app,
     ctx,
-    '/appScore/deleteShopCart',
+    appScore.deleteShopCart,
     { CART_IDS: intList(1, 2 ** 31) },
     ({ form, user }) => {
       const removed = mall.deleteCartLines(db, user.id, form.CART_IDS);
@@ -168,7 +169,7 @@ export function appScoreRoutes(app: FastifyInstance, ctx: Ctx): void {
   userRoute(
     app,
     ctx,
-    '/appScore/isScoreEnough',
+    appScore.isScoreEnough,
     { USER_ID: text(), SUM_SCORE: int(0, 2 ** 31) },
     ({ form, user }) => {
       if (!isBuyer(user)) return no(notBuyer);
@@ -181,7 +182,7 @@ export function appScoreRoutes(app: FastifyInstance, ctx: Ctx): void {
   userRoute(
     app,
     ctx,
-    '/appScore/loadJieSuan',
+    appScore.loadJieSuan,
     { USER_ID: text(), CART_IDS: intList(1, 2 ** 31), GOODS_NUMS: intList(1, 9999) },
     ({ form, user }) => {
       if (!isBuyer(user)) return refuse(Status.forbidden, notBuyer);
@@ -201,7 +202,7 @@ export function appScoreRoutes(app: FastifyInstance, ctx: Ctx): void {
   userRoute(
     app,
     ctx,
-    '/appScore/loadJieSuan2',
+    appScore.loadJieSuan2,
     { USER_ID: text(), GOODS_ID: id },
     ({ form, user }) => {
       if (!isBuyer(user)) return refuse(Status.forbidden, notBuyer);
@@ -244,7 +245,7 @@ export function appScoreRoutes(app: FastifyInstance, ctx: Ctx): void {
   userRoute(
     app,
     ctx,
-    '/appScore/submitGoodsOrder2',
+    appScore.submitGoodsOrder2,
     { ADD_ID: optionalText(), GOODS_ID: id, GOODS_NUM: int(1, mall.maxPieces), remark, USER_ID: text() },
     ({ form, user }) =>
       placeOrder(
@@ -265,7 +266,7 @@ export function appScoreRoutes(app: FastifyInstance, ctx: Ctx): void {
   userRoute(
     app,
     ctx,
-    '/appScore/submitGoodsOrder',
+    appScore.submitGoodsOrder,
     { ADD_ID: optionalText(), cartIds: intList(1, 2 ** 31), remark, USER_ID: text(), goodsNums: intList(1, mall.maxPieces) },
     ({ form, user }) =>
       placeOrder(
@@ -286,7 +287,7 @@ export function appScoreRoutes(app: FastifyInstance, ctx: Ctx): void {
     { ...minusOne, ...booking },
   );
 
-  userRoute(app, ctx, '/appScore/getD2AddrList', { USER_ID: text() }, ({ user }) => {
+  userRoute(app, ctx, appScore.getD2AddrList, { USER_ID: text() }, ({ user }) => {
     if (!isBuyer(user)) return refuse(Status.forbidden, notBuyer);
     return ok(mall.addresses(db, user.id));
   });
@@ -317,10 +318,10 @@ export function appScoreRoutes(app: FastifyInstance, ctx: Ctx): void {
     return saved ? ok('', '保存成功') : refuse(Status.refused, '地址不存在');
   };
 
-  userRoute(app, ctx, '/appScore/addD2Address', addressFields, ({ form, user }) => saveAddress(user, form), booking);
-  userRoute(app, ctx, '/appScore/modifyD2Address', { ...addressFields, ADD_ID: id }, ({ form, user }) => saveAddress(user, form, form.ADD_ID), booking);
+  userRoute(app, ctx, appScore.addD2Address, addressFields, ({ form, user }) => saveAddress(user, form), booking);
+  userRoute(app, ctx, appScore.modifyD2Address, { ...addressFields, ADD_ID: id }, ({ form, user }) => saveAddress(user, form, form.ADD_ID), booking);
 
-  userRoute(app, ctx, '/appScore/getScoreOrderList', { USER_ID: text(), ...page }, ({ form, user }) => {
+  userRoute(app, ctx, appScore.getScoreOrderList, { USER_ID: text(), ...page }, ({ form, user }) => {
     const { total, rows } = mall.ordersPage(db, user.id, form.currentPage, form.showCount);
     return ok({
       page: pageRecord(total, form.currentPage, form.showCount),
@@ -330,7 +331,7 @@ export function appScoreRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  userRoute(app, ctx, '/appScore/getOrderDetail', { ORDER_ID: id }, ({ form, user }) => {
+  userRoute(app, ctx, appScore.getOrderDetail, { ORDER_ID: id }, ({ form, user }) => {
     const found = mall.orderOf(db, user.id, form.ORDER_ID);
     if (!found) return refuse(Status.refused, '订单不存在');
     const { order, lines } = found;

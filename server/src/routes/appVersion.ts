@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import * as appVersion from '../../../contract/appVersion.ts';
 import type { Ctx } from '../context.ts';
 import { ok } from '../http/envelope.ts';
 import { publicRoute } from '../http/route.ts';
@@ -10,7 +11,7 @@ const demoPackage = Buffer.from('Velmor dealer client: demonstration package, no
 
 export function appVersionRoutes(app: FastifyInstance, ctx: Ctx): void {
   // The latest client version; the client offers an update when it is above its own.
-  publicRoute(app, '/appVersion/getVersionInfo', {}, () => {
+  publicRoute(app, ctx, appVersion.getVersionInfo, {}, () => {
     const values = settingValues(ctx.db, ['latestVersionCode', 'versionRemark', 'apkPath']);
     return ok({ versionCode: Number(values.latestVersionCode), remark: values.versionRemark, apkPath: values.apkPath });
   });

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { getpic } from '../../../contract/weixin.ts';
 import { sessionUser } from '../auth/sessions.ts';
 import type { Ctx } from '../context.ts';
 import { refuse, Status } from '../http/envelope.ts';
@@ -46,7 +47,6 @@ const registrationPictures: PictureKind = (ctx, req, storedPath) => {
   return { file: join(ctx.uploadDir, row.path), allowed, shared: false };
 };
 
-/** Every kind of picture the view serves; each module adds its own. */
 /** Server-made names of announcement files. */
 const announcementName = /^info\/[0-9a-z-]{1,64}\.(pdf|png|jpg|txt|docx|xlsx)$/;
 
@@ -58,6 +58,7 @@ const announcementFiles: PictureKind = (ctx, req, storedPath) => {
   return { file: join(ctx.uploadDir, row.path), allowed: row.allowed, shared: false, document };
 };
 
+/** Every kind of picture the view serves; each module adds its own. */
 const kinds: PictureKind[] = [goodsPictures, registrationPictures, announcementFiles];
 
 /** The raster types served, told by their first bytes; a file that is none of them is not sent. */
@@ -71,11 +72,11 @@ function rasterType(bytes: Buffer): string | undefined {
   return signatures.find(([, sig]) => sig.every((b, i) => bytes[i] === b))?.[0];
 }
 
-export function weixinRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function pictureRoutes(app: FastifyInstance, ctx: Ctx): void {
   const notFound = refuse(Status.notFound, '图片不存在');
 
   // Public as a route: each kind of picture applies its own access rule.
-  app.get('/weixin/getpic', { config: { access: 'public' } }, async (req, reply) => {
+  app.get(`/${getpic.path}`, { config: { access: 'public' } }, async (req, reply) => {
     const { imgPath } = req.query as Record<string, unknown>;
     if (typeof imgPath !== 'string' || imgPath === '' || imgPath.length > 300) return reply.code(404).send(notFound);
     let found: FoundPicture | undefined;

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { accessToken, authorize, authorizeDecision } from '../../../contract/wechat.ts';
 import type { Ctx } from '../context.ts';
 import { grantIdentity, issueSignInCode, takeSignInCode } from '../repos/wechat.ts';
 import { wechatSettings, type WechatSettings } from '../settings.ts';
@@ -51,7 +52,7 @@ export function wechatRoutes(app: FastifyInstance, ctx: Ctx): void {
   const ws = wechatSettings(ctx.settings);
   const { demo } = ctx.settings;
 
-  app.get('/connect/oauth2/authorize', (req, reply) => {
+  app.get(`/${authorize.path}`, (req, reply) => {
     const request = readAuthorizeRequest(ws, req, req.query, demo);
     if ('error' in request) return sendPage(reply, 400, errorPage(request.error));
     if (demo) return sendPage(reply, 200, signInPage(request));
@@ -61,7 +62,7 @@ export function wechatRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // The demo page's answer: "同意" sends a code to the callback page, "拒绝" only the state.
   if (demo) {
-    app.post('/connect/oauth2/authorize', (req, reply) => {
+    app.post(`/${authorizeDecision.path}`, (req, reply) => {
       const request = readAuthorizeRequest(ws, req, req.body, demo);
       if ('error' in request) return sendPage(reply, 400, errorPage(request.error));
       const body = req.body as Record<string, unknown>;
@@ -74,7 +75,7 @@ export function wechatRoutes(app: FastifyInstance, ctx: Ctx): void {
   }
 
   // The token exchange answers as WeChat does: HTTP 200 with `openid`, or with `errcode`.
-  app.post('/sns/oauth2/access_token', async (req) => {
+  app.post(`/${accessToken.path}`, async (req) => {
     const query = req.query as Record<string, unknown>;
     const code = textOf(query.code);
     if (ws.appId === '' || textOf(query.appid) !== ws.appId) return { errcode: 40013, errmsg: 'invalid appid' };

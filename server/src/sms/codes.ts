@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Db } from '../db/db.ts';
 import { ok, refuse, Status, type Envelope } from '../http/envelope.ts';
 import { addCode, codesSince, latestCode, setCodeFailures, useCode } from '../repos/smsCodes.ts';
-import { deliverSms, outboxFull, queueSms, type SmsSetup } from './outbox.ts';
+import { outboxFull, sendSms, type SmsSetup } from './outbox.ts';
 
 export const SmsType = { register: '30081001', forgotPassword: '30081002', phoneChange: '30081003' } as const;
 
@@ -27,32 +27,20 @@ function sameCode(code: string, stored: string): boolean {
 }
 
 /**
- * Issues a new 6-digit code for the phone; it replaces earlier codes of that type.
- * With `deliver` false the code is recorded (so that limits and answers are the same)
- * but no message goes out.
+ * Issues a new 6-digit code for the phone; it replaces earlier codes of that type. Runs inside
+ * the caller's transaction, so that parallel requests cannot both pass the limits; the message
+ * goes out once that has committed. With `deliver` false the code is recorded (so that limits
+ * and answers are the same) but no message goes out.
  */
-export async function issueSmsCode(
-  db: Db,
-  request: { phone: string; smsType: string; caller: string; deliver: boolean },
-  now: number,
-  sms: SmsSetup,
-): Promise<Envelope> {
+export function issueSmsCode(db: Db, request: { phone: string; smsType: string; caller: string; deliver: boolean }, now: number, sms: SmsSetup): Envelope {
   const { phone, smsType, caller, deliver } = request;
+  if (codesSince(db, { caller }, now - dayMs) >= perCaller) return refuse(Status.tooMany, '今日验证码发送次数已达上限');
+  if (codesSince(db, { phone, smsType }, now - resendMs) > 0) return refuse(Status.tooMany, '验证码发送过于频繁，请60秒后再试');
+  if (codesSince(db, { phone, smsType }, now - dayMs) >= perPhoneAndType) return refuse(Status.tooMany, '今日验证码发送次数已达上限');
+  if (outboxFull(db, sms, now)) return refuse(Status.tooMany, '今日短信发送量已达上限，请明天再试');
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const text = `您的验证码是 ${code}，5分钟内有效，请勿泄露给他人。`;
-  // The limits are read and the code written in one transaction, so that parallel
-  // requests cannot both pass the limit.
-  const refusal = await db.tx(() => {
-    if (codesSince(db, { caller }, now - dayMs) >= perCaller) return refuse(Status.tooMany, '今日验证码发送次数已达上限');
-    if (codesSince(db, { phone, smsType }, now - resendMs) > 0) return refuse(Status.tooMany, '验证码发送过于频繁，请60秒后再试');
-    if (codesSince(db, { phone, smsType }, now - dayMs) >= perPhoneAndType) return refuse(Status.tooMany, '今日验证码发送次数已达上限');
-    if (outboxFull(db, sms, now)) return refuse(Status.tooMany, '今日短信发送量已达上限，请明天再试');
-    addCode(db, { phone, smsType, caller, codeHash: hashCode(code, randomBytes(8).toString('hex')), createdAt: now, expiresAt: now + lifetimeMs });
-    if (deliver) queueSms(db, { phone, text, secrets: [code] }, now);
-    return undefined;
-  });
-  if (refusal) return refusal;
-  if (deliver) deliverSms(sms, phone, text);
+  addCode(db, { phone, smsType, caller, codeHash: hashCode(code, randomBytes(8).toString('hex')), createdAt: now, expiresAt: now + lifetimeMs });
+  if (deliver) sendSms(db, sms, { phone, text: `您的验证码是 ${code}，5分钟内有效，请勿泄露给他人。`, secrets: [code] }, now);
   return ok('', '验证码已发送');
 }
 

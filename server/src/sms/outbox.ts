@@ -29,12 +29,11 @@ export function outboxFull(db: Db, setup: SmsSetup, now: number): boolean {
   return outboxSince(db, now - dayMs) >= setup.perDay;
 }
 
-/** Records a message in the outbox, its secrets (codes, passwords) masked; inside the caller's transaction. */
-export function queueSms(db: Db, message: { phone: string; text: string; secrets: string[] }, now: number): void {
+/**
+ * Sends a message: records it in the outbox, its secrets (codes, passwords) masked, inside the
+ * caller's transaction, and hands it to the gateway once that transaction has committed.
+ */
+export function sendSms(db: Db, setup: SmsSetup, message: { phone: string; text: string; secrets: string[] }, now: number): void {
   addOutboxMessage(db, { phone: message.phone, text: maskSecrets(message.text, message.secrets), createdAt: now });
-}
-
-/** Hands a recorded message to the gateway; call it once the outbox entry is committed. */
-export function deliverSms(setup: SmsSetup, phone: string, text: string): void {
-  setup.gateway?.(phone, text);
+  db.afterCommit(() => setup.gateway?.(message.phone, message.text));
 }

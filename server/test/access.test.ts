@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import * as appOrder from '../../contract/appOrder.ts';
 import type { ApiRoute } from '../src/http/route.ts';
-import { code, demoApp, login, post, type Fields } from './helpers.ts';
+import { call, code, demoServer, login, post, type Fields } from './helpers.ts';
 
 // The routes a caller may use without a session, each with the reason. A route missing
 // here must refuse a caller without a session; adding one here is a decision to review.
@@ -24,15 +24,13 @@ const unit = code('690123450101');
 const expired = { status: '9002', msg: '登录已失效，请重新登录', result: '' };
 
 describe('session checks of every registered route', () => {
-  let app: FastifyInstance;
+  const { app } = demoServer({ shared: true });
   let routes: ApiRoute[];
   let dealer2: { cookie: string; userId: string };
   beforeAll(async () => {
-    app = await demoApp();
     routes = app.apiRoutes;
     dealer2 = await login(app, 'dealer2');
   });
-  afterAll(() => app.close());
 
   const sessionRoutes = () => routes.filter((route) => !(route.path in publicPaths));
   const send = (route: ApiRoute, fields: Fields, cookie?: string) =>
@@ -71,8 +69,7 @@ describe('session checks of every registered route', () => {
   });
 
   it('changes nothing on a refused call', async () => {
-    const fields: Fields = [['GOODS_NO', unit], ['USER_ID', '2003'], ['longitude', '121.47'], ['latitude', '31.23']];
-    await post(app, 'appOrder/outScanAction', fields, { cookie: dealer2.cookie });
+    await call(app, appOrder.outScanAction, { GOODS_NO: unit, USER_ID: '2003', longitude: '121.47', latitude: '31.23' }, { cookie: dealer2.cookie });
     expect(app.db.first(app.db.q.selectFrom('units').select('state').where('goods_no', '=', unit))?.state).toBe('in_stock');
   });
 });

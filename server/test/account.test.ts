@@ -1,29 +1,23 @@
-import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as appInfo from '../../contract/appInfo.ts';
+import * as appLogin from '../../contract/appLogin.ts';
+import type { FieldsOf } from '../../contract/endpoint.ts';
 import { hashPassword } from '../src/auth/password.ts';
-import { demoApp, lastSms, login, manualClock, password, post, smsCode, type Fields } from './helpers.ts';
+import { call, demoServer, lastSms, login, password, smsCode } from './helpers.ts';
 
 const FORGOT = '30081002';
 const PHONE_CHANGE = '30081003';
 const dealer1Phone = '13816880001';
 
-let app: FastifyInstance;
-let clock: ReturnType<typeof manualClock>;
-beforeEach(async () => {
-  clock = manualClock();
-  app = await demoApp({ now: clock.now });
-  vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await app.close();
-});
+const { app, clock } = demoServer();
+beforeEach(() => void vi.spyOn(process.stdout, 'write').mockImplementation(() => true));
+afterEach(() => vi.restoreAllMocks());
 
-const loginWith = (username: string, pass: string) => post(app, 'appLogin/accountLogin', [['USERNAME', username], ['PASSWORD', pass]]);
+const loginWith = (username: string, pass: string) => call(app, appLogin.accountLogin, { USERNAME: username, PASSWORD: pass });
 const user = (username: string) => app.db.first(app.db.q.selectFrom('users').selectAll().where('username', '=', username))!;
 const sessionsOf = (username: string) =>
   app.db.all(app.db.q.selectFrom('sessions').select('user_id').where('user_id', '=', user(username).id)).length;
-const forget = (phone: string, code: string) => post(app, 'appLogin/forgetPassword', [['phone', phone], ['check_code', code]]);
+const forget = (phone: string, code: string) => call(app, appLogin.forgetPassword, { phone, check_code: code });
 
 describe('forgetPassword', () => {
   // Many scrypt hashes: give it room when the machine is busy.
@@ -71,41 +65,42 @@ describe('forgetPassword', () => {
 
   it('answers a number no approved account holds as a wrong code', async () => {
     const unknown = '13816889999';
-    await post(app, 'appLogin/postSmsCode', [['smsType', FORGOT], ['phone', unknown]]);
+    await call(app, appLogin.postSmsCode, { smsType: FORGOT, phone: unknown });
     expect((await forget(unknown, '123456')).body).toEqual({ status: '9005', msg: '验证码错误', result: '' });
   });
 });
 
 describe('modifyPassword', () => {
-  const change = (session: { cookie: string }, fields: Fields) => post(app, 'appLogin/modifyPassword', fields, session);
+  type Change = { USERNAME: string; PASSWORD: string; newPwd: string };
+  const change = (session: { cookie: string }, values: Change) => call(app, appLogin.modifyPassword, values, session);
 
   it('checks the old password, stores the new one hashed and ends the other sessions', async () => {
     const phone = await login(app, 'dealer2');
     const other = await login(app, 'dealer2');
-    const reply = await change(phone, [['USERNAME', 'dealer2'], ['PASSWORD', password], ['newPwd', 'fresh-pass']]);
+    const reply = await change(phone, { USERNAME: 'dealer2', PASSWORD: password, newPwd: 'fresh-pass' });
     expect(reply.body).toEqual({ status: '1000', msg: '修改成功', result: '' });
     expect(user('dealer2').password_hash).toMatch(/^scrypt\$/);
     expect((await loginWith('dealer2', password)).body.status).toBe('9005');
     expect((await loginWith('dealer2', 'fresh-pass')).body.status).toBe('1000');
-    const unread: Fields = [['USER_ID', phone.userId], ['currentPage', '1'], ['showCount', '1'], ['INFO_NAME', '']];
-    expect((await post(app, 'appInfo/getReadNoTotal', unread, phone)).body.status).toBe('1000');
-    expect((await post(app, 'appInfo/getReadNoTotal', unread, other)).body.status).toBe('9002');
+    const unread = { USER_ID: phone.userId, currentPage: 1, showCount: 1, INFO_NAME: '' };
+    expect((await call(app, appInfo.getReadNoTotal, unread, phone)).body.status).toBe('1000');
+    expect((await call(app, appInfo.getReadNoTotal, unread, other)).body.status).toBe('9002');
   });
 
   it.each([
-    ['another account', [['USERNAME', 'dealer1'], ['PASSWORD', password], ['newPwd', 'fresh-pass']], '9002'],
-    ['a short new password', [['USERNAME', 'dealer2'], ['PASSWORD', password], ['newPwd', '12345']], '9001'],
-    ['a wrong old password', [['USERNAME', 'dealer2'], ['PASSWORD', 'wrong'], ['newPwd', 'fresh-pass']], '9005'],
-  ] as [string, Fields, string][])('refuses %s', async (_case, fields, status) => {
+    ['another account', { USERNAME: 'dealer1', PASSWORD: password, newPwd: 'fresh-pass' }, '9002'],
+    ['a short new password', { USERNAME: 'dealer2', PASSWORD: password, newPwd: '12345' }, '9001'],
+    ['a wrong old password', { USERNAME: 'dealer2', PASSWORD: 'wrong', newPwd: 'fresh-pass' }, '9005'],
+  ] as [string, Change, string][])('refuses %s', async (_case, values, status) => {
     const session = await login(app, 'dealer2');
     const before = user('dealer2').password_hash;
-    expect((await change(session, fields)).body.status).toBe(status);
+    expect((await change(session, values)).body.status).toBe(status);
     expect(user('dealer2').password_hash).toBe(before);
   });
 
   it('counts wrong old passwords toward the login limit', async () => {
     const session = await login(app, 'dealer2');
-    const wrong: Fields = [['USERNAME', 'dealer2'], ['PASSWORD', 'wrong'], ['newPwd', 'fresh-pass']];
+    const wrong = { USERNAME: 'dealer2', PASSWORD: 'wrong', newPwd: 'fresh-pass' };
     for (let i = 0; i < 5; i++) expect((await change(session, wrong)).body.status).toBe('9005');
     expect((await change(session, wrong)).body.status).toBe('9003');
     expect((await loginWith('dealer2', password)).body.status).toBe('9003');
@@ -118,10 +113,10 @@ describe('modifyTelephone', () => {
   it('changes the number with a code sent to the new number, once', async () => {
     const session = await login(app, 'dealer2');
     const code = await smsCode(app, PHONE_CHANGE, newPhone, session);
-    const fields: Fields = [['USER_ID', session.userId], ['phone', newPhone], ['check_code', code]];
-    expect((await post(app, 'appLogin/modifyTelephone', fields, session)).body.status).toBe('1000');
+    const values = { USER_ID: session.userId, phone: newPhone, check_code: code };
+    expect((await call(app, appLogin.modifyTelephone, values, session)).body.status).toBe('1000');
     expect(user('dealer2').phone).toBe(newPhone);
-    expect((await post(app, 'appLogin/modifyTelephone', fields, session)).body.status).toBe('9005');
+    expect((await call(app, appLogin.modifyTelephone, values, session)).body.status).toBe('9005');
   });
 
   it.each([
@@ -130,7 +125,7 @@ describe('modifyTelephone', () => {
   ])('refuses %s and keeps the number', async (_case, code) => {
     const session = await login(app, 'dealer2');
     await smsCode(app, PHONE_CHANGE, newPhone, session);
-    const reply = await post(app, 'appLogin/modifyTelephone', [['USER_ID', session.userId], ['phone', newPhone], ['check_code', code]], session);
+    const reply = await call(app, appLogin.modifyTelephone, { USER_ID: session.userId, phone: newPhone, check_code: code }, session);
     expect(reply.body).toMatchObject({ status: '9005', msg: '验证码错误' });
     expect(user('dealer2').phone).toBe('13916880002');
   });
@@ -138,10 +133,10 @@ describe('modifyTelephone', () => {
   it("refuses another account's number: no code is sent, and a change is refused", async () => {
     const session = await login(app, 'dealer2');
     const taken = { status: '9005', msg: '该手机号码已被其他账号使用', result: '' };
-    const asked = await post(app, 'appLogin/postSmsCode', [['USER_ID', session.userId], ['smsType', PHONE_CHANGE], ['phone', dealer1Phone]], session);
+    const asked = await call(app, appLogin.postSmsCode, { USER_ID: session.userId, smsType: PHONE_CHANGE, phone: dealer1Phone }, session);
     expect(asked.body).toEqual(taken);
     expect(app.db.all(app.db.q.selectFrom('sms_codes').select('id').where('phone', '=', dealer1Phone))).toHaveLength(0);
-    const reply = await post(app, 'appLogin/modifyTelephone', [['USER_ID', session.userId], ['phone', dealer1Phone], ['check_code', '123456']], session);
+    const reply = await call(app, appLogin.modifyTelephone, { USER_ID: session.userId, phone: dealer1Phone, check_code: '123456' }, session);
     expect(reply.body).toEqual(taken);
     expect(user('dealer2').phone).toBe('13916880002');
   });
@@ -149,12 +144,12 @@ describe('modifyTelephone', () => {
 
 describe('one-field profile editors', () => {
   it.each([
-    ['appLogin/modifyAddress', 'ADDRESS', 'contact_address', '地址', 100],
-    ['appLogin/modifyDepartName', 'departName', 'depart_name', '部门', 30],
-    ['appLogin/modifyPost', 'userPost', 'post', '职务', 30],
-  ] as const)('%s stores the text as sent, refuses a blank or over-long one', async (path, field, column, label, max) => {
+    ['modifyAddress', 'ADDRESS', 'contact_address', '地址', 100],
+    ['modifyDepartName', 'departName', 'depart_name', '部门', 30],
+    ['modifyPost', 'userPost', 'post', '职务', 30],
+  ] as const)('%s stores the text as sent, refuses a blank or over-long one', async (action, field, column, label, max) => {
     const session = await login(app, 'dealer1');
-    const send = (value: string) => post(app, path, [['USER_ID', session.userId], [field, value]], session);
+    const send = (value: string) => call(app, appLogin[action], { USER_ID: session.userId, [field]: value } as FieldsOf<(typeof appLogin)[typeof action]>, session);
     expect((await send(' 新的 值')).body).toEqual({ status: '1000', msg: '修改成功', result: '' });
     expect(user('dealer1')[column]).toBe(' 新的 值');
     expect((await send('   ')).body).toEqual({ status: '9001', msg: `${label}不能为空`, result: '' });

@@ -1,36 +1,34 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demoApp, loginAll, post, type Fields } from './helpers.ts';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import * as appAudit from '../../contract/appAudit.ts';
+import * as appLogin from '../../contract/appLogin.ts';
+import { call, demoServer, loginAll } from './helpers.ts';
 
 type Session = { cookie: string; userId: string };
 
 const approve = '20071001';
 const refuse = '20071002';
 
-/** GET with the query string, as the client sends getDealerByUserId and picture requests. */
+/** GET with the query string, as the client sends picture requests. */
 async function get(app: FastifyInstance, url: string, cookie?: string) {
   return app.inject({ method: 'GET', url: `/ZAVIDUZ//${url}`, headers: cookie ? { cookie } : {} });
 }
 
 describe('order approval', () => {
-  let app: FastifyInstance;
-  let s: Record<string, Session>;
   // one server for these tests: each decides an order of its own, the list is read first
+  const { app } = demoServer({ shared: true });
+  let s: Record<string, Session>;
   beforeAll(async () => {
-    app = await demoApp();
     s = await loginAll(app, ['region', 'engineer', 'manager', 'deputy', 'clerk01']);
   });
-  afterAll(() => app.close());
 
-  const list = (who: string, page = 1) =>
-    post(app, 'appAudit/getAuditOrderList', [['USER_ID', s[who].userId], ['currentPage', String(page)], ['showCount', '10']], s[who]);
-  const details = (who: string, orderId: string, groupId: string) =>
-    post(app, 'appAudit/getAuditOrderDel', [['ORDER_ID', orderId], ['GROUP_ID', groupId]], s[who]);
+  const list = (who: string, page = 1) => call(app, appAudit.getAuditOrderList, { USER_ID: s[who].userId, currentPage: page, showCount: 10 }, s[who]);
+  const details = (who: string, orderId: string, groupId: string) => call(app, appAudit.getAuditOrderDel, { ORDER_ID: orderId, GROUP_ID: groupId }, s[who]);
   const decide = (who: string, orderId: string, groupId: string, status: string, prices: string, ids: string, remark = '') =>
-    post(
+    call(
       app,
-      'appAudit/auditOrderAction',
-      [['ORDER_ID', orderId], ['GROUP_ID', groupId], ['USER_ID', s[who].userId], ['CHECK_STATUS', status], ['remark', remark], ['EXAM_PRICES', prices], ['DETAIL_IDS', ids]],
+      appAudit.auditOrderAction,
+      { ORDER_ID: orderId, GROUP_ID: groupId, USER_ID: s[who].userId, CHECK_STATUS: status, remark, EXAM_PRICES: prices, DETAIL_IDS: ids },
       s[who],
     );
   const lineIds = async (who: string, orderId: string, groupId: string) =>
@@ -148,40 +146,37 @@ describe('order approval', () => {
 });
 
 describe('registration approval', () => {
-  let app: FastifyInstance;
+  const { app } = demoServer();
   let s: Record<string, Session>;
   beforeEach(async () => {
-    app = await demoApp();
     s = await loginAll(app, ['region', 'engineer', 'manager', 'dealer2']);
   });
-  afterEach(() => app.close());
 
-  const list = (who: string, name = '') =>
-    post(app, 'appAudit/getRegAuditList', [['USER_ID', s[who].userId], ['USER_DESC', name], ['currentPage', '1'], ['showCount', '10']], s[who]);
-  const details = (who: string, userId: string, userType: string) =>
-    post(app, 'appAudit/getRegAuditDel', [['USER_ID', userId], ['USER_TYPE', userType]], s[who]);
+  const list = (who: string, name = '') => call(app, appAudit.getRegAuditList, { USER_ID: s[who].userId, USER_DESC: name, currentPage: 1, showCount: 10 }, s[who]);
+  const details = (who: string, userId: string, userType: string) => call(app, appAudit.getRegAuditDel, { USER_ID: userId, USER_TYPE: userType }, s[who]);
   const decide = (who: string, userId: string, userType: string, flag: string, scheme: string, parents: string, remark = '') =>
-    post(
+    call(
       app,
-      'appAudit/doRegisterAudit',
-      [['auditUserId', userId], ['LUSER_ID', s[who].userId], ['USER_TYPE', userType], ['CHECK_REMARK', remark], ['flag', flag], ['IS_NEW', scheme], ['PARENT_DEALER_ID', parents]],
+      appAudit.doRegisterAudit,
+      { auditUserId: userId, LUSER_ID: s[who].userId, USER_TYPE: userType, CHECK_REMARK: remark, flag, IS_NEW: scheme, PARENT_DEALER_ID: parents },
       s[who],
     );
+  const area = (who: string, cookie?: string) => call(app, appAudit.getDealerByUserId, { USER_ID: s[who].userId }, { cookie });
   const user = (id: number) => app.db.first(app.db.q.selectFrom('users').selectAll().where('id', '=', id))!;
   const names = (reply: { body: { result: { auditList: { USER_DESC: string }[] } } }) => reply.body.result.auditList.map((row) => row.USER_DESC);
   const pictures = async () => ((await details('engineer', '3004', '10011003')).body as unknown as { picList: { PATH: string }[] }).picList.map((p) => p.PATH);
 
   it('gives each approver the first-level dealers of the area, by GET', async () => {
-    const reply = await get(app, `appAudit/getDealerByUserId?USER_ID=${s.region.userId}`, s.region.cookie);
-    expect(reply.json()).toMatchObject({
+    const reply = await area('region', s.region.cookie);
+    expect(reply.body).toMatchObject({
       status: '1000',
       dealerList: [
         { DEALER_ID: '1', DEALER_NAME: '华东机电经销有限公司' },
         { DEALER_ID: '2', DEALER_NAME: '杭州恒通机电有限公司' },
       ],
     });
-    expect((await get(app, `appAudit/getDealerByUserId?USER_ID=${s.region.userId}`, s.engineer.cookie)).json().status).toBe('9002');
-    expect((await get(app, `appAudit/getDealerByUserId?USER_ID=${s.region.userId}`)).json().status).toBe('9002');
+    expect((await area('region', s.engineer.cookie)).body.status).toBe('9002');
+    expect((await area('region')).body.status).toBe('9002');
   });
 
   it('lists the registrations of the approver’s area and the first-level ones, filtered by name', async () => {
@@ -234,8 +229,8 @@ describe('registration approval', () => {
     const dealerId = user(3006).dealer_id!;
     expect(app.db.all(app.db.q.selectFrom('dealer_platforms').select('type_id').where('dealer_id', '=', dealerId)).map((r) => r.type_id)).toEqual(['10051001', '10051002']);
     // the new dealer joins the approving approver's area
-    const area = (await get(app, `appAudit/getDealerByUserId?USER_ID=${s.region.userId}`, s.region.cookie)).json().dealerList;
-    expect(area).toContainEqual({ DEALER_ID: String(dealerId), DEALER_NAME: '无锡宏远机电设备有限公司' });
+    const dealers = (await area('region', s.region.cookie)).body.dealerList;
+    expect(dealers).toContainEqual({ DEALER_ID: String(dealerId), DEALER_NAME: '无锡宏远机电设备有限公司' });
   });
 
   it('approves an individual who named no superior under the dealer the approver chose', async () => {
@@ -246,7 +241,7 @@ describe('registration approval', () => {
 
   it('keeps the remark of a refusal for the re-registration', async () => {
     expect((await decide('region', '3005', '10011004', '10041002', '40021002', '', '身份证照片不清晰')).body.status).toBe('1000');
-    const login = await post(app, 'appLogin/accountLogin', [['USERNAME', 'pending2'], ['PASSWORD', 'test-pass-1']]);
+    const login = await call(app, appLogin.accountLogin, { USERNAME: 'pending2', PASSWORD: 'test-pass-1' });
     expect(login.body.result).toMatchObject({ auditStatus: 10041002, auditRemark: '身份证照片不清晰' });
   });
 

@@ -1,20 +1,17 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { code, demoApp, login, manualClock, post } from './helpers.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import * as appOrder from '../../contract/appOrder.ts';
+import { call, code, demoServer, login } from './helpers.ts';
 
 describe('barCodeQueryByNo', () => {
   // 2025-06-02 10:00 in China: the demo's units were made 60 days and shipped 20 (or 3) days
   // before, sold 7 days before, returned 4 days before.
-  const clock = manualClock(Date.UTC(2025, 5, 2, 2, 0, 0));
-  let app: FastifyInstance;
+  const { app } = demoServer({ shared: true, start: Date.UTC(2025, 5, 2, 2, 0, 0) });
   let person: { cookie: string; userId: string };
   beforeAll(async () => {
-    app = await demoApp({ now: clock.now });
     person = await login(app, 'person');
   });
-  afterAll(() => app.close());
 
-  const query = async (goodsNo: string) => (await post(app, 'appOrder/barCodeQueryByNo', [['goods_no', goodsNo]], { cookie: person.cookie })).body;
+  const query = async (goodsNo: string) => (await call(app, appOrder.barCodeQueryByNo, { goods_no: goodsNo }, { cookie: person.cookie })).body;
   const motor = { GOODS_NAME: 'YE3系列三相异步电动机 2.2kW', MODEL_NAME: 'YE3-100L1-4' };
   const bigMotor = { GOODS_NAME: 'YE3系列三相异步电动机 7.5kW', MODEL_NAME: 'YE3-132M-4' };
 
@@ -33,7 +30,7 @@ describe('barCodeQueryByNo', () => {
   it('shows the date of a sale booked today', async () => {
     const { cookie, userId } = await login(app, 'dealer2');
     const unit = code('690123450102');
-    await post(app, 'appOrder/outScanAction', [['GOODS_NO', unit], ['USER_ID', userId], ['longitude', '121.47'], ['latitude', '31.23']], { cookie });
+    await call(app, appOrder.outScanAction, { GOODS_NO: unit, USER_ID: userId, longitude: '121.47', latitude: '31.23' }, { cookie });
     expect((await query(unit)).result).toMatchObject({ USER_DESC: '上海浦东顺达机电商行', OUT_DATE: '2025-06-02' });
   });
 
@@ -50,7 +47,7 @@ describe('barCodeQueryByNo', () => {
     ['engineer', '36', '1000'],
   ])('answers %s (role %s) with %s: only roles with the "条码信息查询" entry may query', async (username, _role, status) => {
     const { cookie } = await login(app, username);
-    const { body } = await post(app, 'appOrder/barCodeQueryByNo', [['goods_no', code('690123450201')]], { cookie });
+    const { body } = await call(app, appOrder.barCodeQueryByNo, { goods_no: code('690123450201') }, { cookie });
     expect(body.status).toBe(status);
     if (status === '9004') expect(body).toEqual({ status, msg: '您没有条码信息查询的权限', result: '' });
   });

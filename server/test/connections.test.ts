@@ -1,7 +1,6 @@
 import { connect, type Socket } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoApp } from './helpers.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { demoServer } from './helpers.ts';
 
 // A real listening server on 127.0.0.1 with short time-outs and a cap of 4 connections.
 const limits = { requestTimeoutMs: 600, headersTimeoutMs: 400, idleTimeoutMs: 1500, keepAliveTimeoutMs: 300, maxConnections: 4 };
@@ -29,15 +28,13 @@ function probe(port: number, bytes: string): { socket: Socket; closed: Promise<{
 }
 
 describe('stalled and surplus connections', () => {
-  let app: FastifyInstance;
+  const { app } = demoServer({ shared: true, settings: { limits } });
   let port: number;
   beforeAll(async () => {
-    app = await demoApp({ limits });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     port = typeof address === 'object' && address ? address.port : 0;
   });
-  afterAll(() => app.close());
 
   it.each([
     ['headers that never end', 'POST /ZAVIDUZ/appVersion/getVersionInfo HTTP/1.1\r\nHost: 127.0.0.1\r\n'],

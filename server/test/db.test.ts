@@ -5,10 +5,12 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Compilable, Kysely } from 'kysely';
+import * as appLogin from '../../contract/appLogin.ts';
 import { query, type Db } from '../src/db/db.ts';
 import type { Database } from '../src/db/schema.ts';
 import { openDb } from '../src/db/open.ts';
 import { buildApp } from '../src/app.ts';
+import { call } from './helpers.ts';
 
 let db: Db;
 beforeEach(() => {
@@ -169,9 +171,8 @@ describe('first start', () => {
     writeFileSync(join(dir, 'uploads', 'tmp', 'cut-off'), 'part of a picture');
 
     const app = await started(dir, true);
-    const form = { 'content-type': 'application/x-www-form-urlencoded' };
-    const login = await app.inject({ method: 'POST', url: '/ZAVIDUZ/appLogin/accountLogin', headers: form, payload: 'USERNAME=dealer1&PASSWORD=demo-pass' });
-    expect(login.json().status).toBe('1000');
+    const login = await call(app, appLogin.accountLogin, { USERNAME: 'dealer1', PASSWORD: 'demo-pass' });
+    expect(login.body.status).toBe('1000');
     expect(app.db.all(app.db.q.selectFrom('approval_groups').select('id'))).toHaveLength(2);
     expect(readdirSync(join(dir, 'uploads', 'tmp'))).toEqual([]);
     const seeded = users(app);

@@ -13,7 +13,7 @@ import type { Ctx } from '../src/context.ts';
 import { ok } from '../src/http/envelope.ts';
 import { int, intList, oneOf, optionalText, text } from '../src/http/form.ts';
 import { booking, publicRoute, recordApiRoutes, userRoute } from '../src/http/route.ts';
-import { demoApp } from './helpers.ts';
+import { demoServer } from './helpers.ts';
 
 // Routes declared from the contract's endpoints, on a bare server: no handler here needs a database.
 async function bare(register: (api: FastifyInstance) => void) {
@@ -29,8 +29,9 @@ const isEndpoint = (value: unknown): value is Endpoint => typeof value === 'obje
 const declared = [appAudit, appInfo, appLogin, appOrder, appScore, appVersion, weixin].flatMap((module) => Object.values(module).filter(isEndpoint));
 
 describe('the contract', () => {
-  it('declares every API route the server registers, with its method and the fields it reads', async () => {
-    const app = await demoApp();
+  const { app } = demoServer({ shared: true });
+
+  it('declares every API route the server registers, with its method and the fields it reads', () => {
     const registered = (path: string) => app.apiRoutes.find((route) => route.path === path);
     const method = (e: Endpoint) => (e.via === 'query' ? 'GET' : 'POST');
     // The picture view reads its own query, not recorded fields.
@@ -42,7 +43,6 @@ describe('the contract', () => {
       expect([e.path, route.method]).toEqual([e.path, method(e)]);
       if (readsFields(e)) expect([e.path, [...route.fields].sort()]).toEqual([e.path, Object.keys(e.fields).sort()]);
     }
-    await app.close();
   });
 });
 

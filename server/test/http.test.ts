@@ -4,18 +4,17 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { demoApp, login, password, post } from './helpers.ts';
+import * as appInfo from '../../contract/appInfo.ts';
+import { call, demoApp, demoServer, login, password, post } from './helpers.ts';
 
 const envelopeOnly = (body: unknown, status: string, msg: string) => expect(body).toEqual({ status, msg, result: '' });
 
 describe('requests the API cannot take', () => {
-  let app: FastifyInstance;
+  const { app } = demoServer({ shared: true });
   let cookie: string;
   beforeAll(async () => {
-    app = await demoApp();
     cookie = (await login(app, 'dealer1')).cookie;
   });
-  afterAll(() => app.close());
 
   it.each([
     ['a missing field', [['USERNAME', 'dealer1']], '缺少参数: PASSWORD'],
@@ -42,7 +41,7 @@ describe('requests the API cannot take', () => {
     ['0', '参数格式错误: currentPage'],
     ['1.5', '参数格式错误: currentPage'],
   ])('checks numbers: currentPage %s', async (page, msg) => {
-    const reply = await post(app, 'appInfo/getReadNoTotal', [['USER_ID', '2001'], ['currentPage', page], ['showCount', '1'], ['INFO_NAME', '']], { cookie });
+    const reply = await call(app, appInfo.getReadNoTotal, { USER_ID: '2001', currentPage: page, showCount: 1, INFO_NAME: '' }, { cookie });
     envelopeOnly(reply.body, '9001', msg);
   });
 

@@ -1,25 +1,27 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import * as appInfo from '../../contract/appInfo.ts';
+import * as appLogin from '../../contract/appLogin.ts';
 import { hashPassword } from '../src/auth/password.ts';
-import { demoApp, loginAll, password, post } from './helpers.ts';
+import { call, demoServer, loginAll, password } from './helpers.ts';
 
 describe('announcements', () => {
-  let app: FastifyInstance;
+  const { app } = demoServer({ shared: true });
   let s: Awaited<ReturnType<typeof loginAll>>;
   beforeAll(async () => {
-    app = await demoApp();
     s = await loginAll(app, ['manager', 'staff8', 'dealer1', 'person', 'dealer2']);
   });
-  afterAll(() => app.close());
 
   const list = (who: string, read: boolean, page = 1, title = '', showCount = 10) =>
-    post(app, read ? 'appInfo/getReadYesList' : 'appInfo/getReadNoList',
-      [['USER_ID', s[who].userId], ['currentPage', String(page)], ['showCount', String(showCount)], ['INFO_NAME', title]], { cookie: s[who].cookie });
+    call(app, read ? appInfo.getReadYesList : appInfo.getReadNoList, { USER_ID: s[who].userId, currentPage: page, showCount, INFO_NAME: title }, { cookie: s[who].cookie });
   const unreadCount = async (who: string) => (await list(who, false)).body.result.readNo as number;
-  const details = (who: string, id: string) => post(app, 'appInfo/getInfoDelById', [['INFO_ID', id], ['USER_ID', s[who].userId]], { cookie: s[who].cookie });
-  const publishFields = (over: Record<string, string> = {}): [string, string][] =>
-    Object.entries({ INFO_NAME: '测试公告', INFO_TYPE: '10061001', LUSER_ID: s.manager.userId, TOP_STATUS: '20011002', CONTEXT: '<p>内容</p>', USER_IDS: s.dealer1.userId, ...over });
-  const publish = (over: Record<string, string> = {}, who = 'manager') => post(app, 'appInfo/publishInfoDo', publishFields({ LUSER_ID: s[who].userId, ...over }), { cookie: s[who].cookie });
+  const details = (who: string, id: string) => call(app, appInfo.getInfoDelById, { INFO_ID: id, USER_ID: s[who].userId }, { cookie: s[who].cookie });
+  const publish = (over: Record<string, string> = {}, who = 'manager') =>
+    call(
+      app,
+      appInfo.publishInfoDo,
+      { INFO_NAME: '测试公告', INFO_TYPE: '10061001', TOP_STATUS: '20011002', CONTEXT: '<p>内容</p>', LUSER_ID: s[who].userId, USER_IDS: s.dealer1.userId, ...over },
+      { cookie: s[who].cookie },
+    );
   const readAt = (infoId: string, userId: string) =>
     app.db.first(app.db.q.selectFrom('announcement_recipients').select('read_at').where('announcement_id', '=', Number(infoId)).where('user_id', '=', Number(userId)))?.read_at;
 
@@ -31,7 +33,7 @@ describe('announcements', () => {
     expect(read.body.result.page).toEqual({ totalResult: 28, totalPage: 3, currentPage: 3 });
     expect(read.body.result.readYesList).toHaveLength(8);
     expect((await list('dealer1', true, 1, '第2期')).body.result.readYesList.map((r: any) => r.INFO_NAME)).toEqual(['第2期经销商简报']);
-    const other = await post(app, 'appInfo/getReadNoList', [['USER_ID', s.person.userId], ['currentPage', '1'], ['showCount', '10'], ['INFO_NAME', '']], { cookie: s.dealer1.cookie });
+    const other = await call(app, appInfo.getReadNoList, { USER_ID: s.person.userId, currentPage: 1, showCount: 10, INFO_NAME: '' }, { cookie: s.dealer1.cookie });
     expect(other.body.status).toBe('9002');
   });
 
@@ -51,12 +53,15 @@ describe('announcements', () => {
   });
 
   it('refuses publishing to every role but 2 and 8', async () => {
-    for (const path of ['appInfo/publishInfoInit', 'appInfo/getUListByType']) {
-      const fields: [string, string][] = path.endsWith('Init') ? [['USER_ID', s.dealer1.userId]] : [['USER_TYPE', '10011002'], ['USER_ID', s.dealer1.userId]];
-      expect((await post(app, path, fields, { cookie: s.dealer1.cookie })).body).toMatchObject({ status: '9004', msg: '无权发布公告' });
+    const cookie = s.dealer1.cookie;
+    for (const reply of [
+      await call(app, appInfo.publishInfoInit, { USER_ID: s.dealer1.userId }, { cookie }),
+      await call(app, appInfo.getUListByType, { USER_TYPE: '10011002', USER_ID: s.dealer1.userId }, { cookie }),
+    ]) {
+      expect(reply.body).toMatchObject({ status: '9004', msg: '无权发布公告' });
     }
     expect((await publish({}, 'dealer1')).body).toMatchObject({ status: '9004', msg: '无权发布公告' });
-    const init = await post(app, 'appInfo/publishInfoInit', [['USER_ID', s.staff8.userId]], { cookie: s.staff8.cookie });
+    const init = await call(app, appInfo.publishInfoInit, { USER_ID: s.staff8.userId }, { cookie: s.staff8.cookie });
     expect(init.body.result.infoTypelist[0]).toEqual({ DATA_KEY: '10061001', DATA_NAME: '通知' });
   });
 
@@ -67,7 +72,7 @@ describe('announcements', () => {
       phone: '', post: '', depart_name: '', contact_address: '', sex: null, wechat_no: '', audit_status: null, audit_remark: '', created_at: Date.now(),
     })).lastInsertRowid);
     const listed = async (userType: string) =>
-      (await post(app, 'appInfo/getUListByType', [['USER_TYPE', userType], ['USER_ID', s.manager.userId]], { cookie: s.manager.cookie })).body.result.userList.map(
+      (await call(app, appInfo.getUListByType, { USER_TYPE: userType, USER_ID: s.manager.userId }, { cookie: s.manager.cookie })).body.result.userList.map(
         (u: { USERNAME: string }) => u.USERNAME,
       );
     expect(await listed('10011002')).toEqual(['dealer1', 'dealer4']);
@@ -76,7 +81,7 @@ describe('announcements', () => {
     const pending1 = app.db.first(app.db.q.selectFrom('users').select('id').where('username', '=', 'pending1'))!;
     expect((await publish({ USER_IDS: `${s.dealer1.userId},${pending1.id}` })).body.msg).toBe('发布人员中有无效的账号');
     expect((await publish({ USER_IDS: staffId })).body.status).toBe('1000');
-    expect((await post(app, 'appLogin/accountLogin', [['USERNAME', 'staff9'], ['PASSWORD', password]])).body.status).toBe('1000');
+    expect((await call(app, appLogin.accountLogin, { USERNAME: 'staff9', PASSWORD: password })).body.status).toBe('1000');
   });
 
   it.each([
@@ -101,7 +106,7 @@ describe('announcements', () => {
     expect(sent.body).toMatchObject({ status: '1000', msg: '发布成功' });
     expect(await unreadCount('person')).toBe(before + 1);
     expect((await list('person', false)).body.result.readNoList[0].INFO_NAME).toBe('测试公告');
-    expect((await post(app, 'appInfo/readAllInfo', [['USER_ID', s.person.userId]], { cookie: s.person.cookie })).body.status).toBe('1000');
+    expect((await call(app, appInfo.readAllInfo, { USER_ID: s.person.userId }, { cookie: s.person.cookie })).body.status).toBe('1000');
     expect(await unreadCount('person')).toBe(0);
     expect(await unreadCount('dealer2')).toBeGreaterThan(0);
   });

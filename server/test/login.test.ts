@@ -1,19 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoApp, manualClock, password, post, type Fields } from './helpers.ts';
+import { describe, expect, it } from 'vitest';
+import * as appInfo from '../../contract/appInfo.ts';
+import * as appLogin from '../../contract/appLogin.ts';
+import * as appOrder from '../../contract/appOrder.ts';
+import { call, demoApp, demoServer, password } from './helpers.ts';
 
-const credentials = (username: string, pass: string): Fields => [['USERNAME', username], ['PASSWORD', pass]];
-const loginAs = (app: FastifyInstance, username: string, pass: string, ip?: string) =>
-  post(app, 'appLogin/accountLogin', credentials(username, pass), { ip });
+const loginAs = (app: FastifyInstance, username: string, pass: string, opts: { ip?: string; cookie?: string } = {}) =>
+  call(app, appLogin.accountLogin, { USERNAME: username, PASSWORD: pass }, opts);
 
 describe('accountLogin', () => {
-  let app: FastifyInstance;
-  let clock: ReturnType<typeof manualClock>;
-  beforeEach(async () => {
-    clock = manualClock();
-    app = await demoApp({ now: clock.now });
-  });
-  afterEach(() => app.close());
+  const { app, clock } = demoServer();
 
   it('answers the login record of an approved account and opens a session', async () => {
     const reply = await loginAs(app, 'dealer1', password);
@@ -71,40 +67,40 @@ describe('accountLogin', () => {
     const tooMany = { status: '9003', msg: '登录尝试次数过多，请15分钟后再试', result: '' };
 
     it('accepts parallel correct logins: 10 of one account, and 3 each of 10 accounts, from one address', async () => {
-      const one = await Promise.all(Array.from({ length: 10 }, () => loginAs(app, 'dealer1', password, '10.1.0.1')));
+      const one = await Promise.all(Array.from({ length: 10 }, () => loginAs(app, 'dealer1', password, { ip: '10.1.0.1' })));
       expect(one.map((r) => r.body.status)).toEqual(Array(10).fill('1000'));
       const accounts = ['manager', 'region', 'clerk01', 'dealer1', 'dealer2', 'person', 'staff8', 'deputy', 'leader', 'engineer'];
-      const many = await Promise.all(accounts.flatMap((name) => [1, 2, 3].map(() => loginAs(app, name, password, '10.1.0.2'))));
+      const many = await Promise.all(accounts.flatMap((name) => [1, 2, 3].map(() => loginAs(app, name, password, { ip: '10.1.0.2' }))));
       expect(many.map((r) => r.body.status)).toEqual(Array(30).fill('1000'));
     });
 
     it.each(['dealer1', 'nobody'])('refuses account %s from an address after 5 failures there in any case, for 15 minutes', async (username) => {
       const typed = (i: number) => (i % 2 === 0 ? username : username.toUpperCase());
-      for (let i = 0; i < 5; i++) expect((await loginAs(app, typed(i), 'wrong', '10.0.0.1')).body.status).toBe('9005');
-      expect((await loginAs(app, `${username[0].toUpperCase()}${username.slice(1)}`, password, '10.0.0.1')).body).toEqual(tooMany);
-      expect((await loginAs(app, 'dealer2', password, '10.0.0.1')).body.status).toBe('1000');
+      for (let i = 0; i < 5; i++) expect((await loginAs(app, typed(i), 'wrong', { ip: '10.0.0.1' })).body.status).toBe('9005');
+      expect((await loginAs(app, `${username[0].toUpperCase()}${username.slice(1)}`, password, { ip: '10.0.0.1' })).body).toEqual(tooMany);
+      expect((await loginAs(app, 'dealer2', password, { ip: '10.0.0.1' })).body.status).toBe('1000');
       clock.advance(15 * 60 * 1000);
-      expect((await loginAs(app, username, password, '10.0.0.1')).body.status).toBe(username === 'dealer1' ? '1000' : '9005');
+      expect((await loginAs(app, username, password, { ip: '10.0.0.1' })).body.status).toBe(username === 'dealer1' ? '1000' : '9005');
     });
 
     it('keeps the right password working from another address while guesses from many addresses go on', async () => {
       for (let round = 0; round < 3; round++) {
-        for (let i = 0; i < 5; i++) expect((await loginAs(app, 'dealer1', 'wrong', `10.3.${round}.${i}`)).body.status).toBe('9005');
-        expect((await loginAs(app, 'dealer1', password, '10.4.0.1')).body.status).toBe('1000');
+        for (let i = 0; i < 5; i++) expect((await loginAs(app, 'dealer1', 'wrong', { ip: `10.3.${round}.${i}` })).body.status).toBe('9005');
+        expect((await loginAs(app, 'dealer1', password, { ip: '10.4.0.1' })).body.status).toBe('1000');
         clock.advance(15 * 60 * 1000);
       }
     });
 
     it('slows an account down with a growing delay from its 5th failure, whatever the addresses', async () => {
       const delays: number[] = [];
-      await app.close();
-      app = await demoApp({ now: clock.now, sleep: async (ms) => void delays.push(ms) });
-      for (let i = 0; i < 11; i++) await loginAs(app, 'dealer1', 'wrong', `10.5.0.${i}`);
+      const slowed = await demoApp({ now: clock.now, sleep: async (ms) => void delays.push(ms) });
+      for (let i = 0; i < 11; i++) await loginAs(slowed, 'dealer1', 'wrong', { ip: `10.5.0.${i}` });
       expect(delays).toEqual([0, 0, 0, 0, 0, 1000, 2000, 4000, 8000, 16000, 16000]);
       delays.length = 0;
-      await loginAs(app, 'dealer2', 'wrong', '10.5.0.1');
-      expect((await loginAs(app, 'dealer1', password, '10.5.1.1')).body.status).toBe('1000');
+      await loginAs(slowed, 'dealer2', 'wrong', { ip: '10.5.0.1' });
+      expect((await loginAs(slowed, 'dealer1', password, { ip: '10.5.1.1' })).body.status).toBe('1000');
       expect(delays).toEqual([0, 16000]);
+      await slowed.close();
     });
 
     it('counts an account from zero again after a success', async () => {
@@ -115,16 +111,16 @@ describe('accountLogin', () => {
     });
 
     it('stops an address after 20 failures, for every account', async () => {
-      for (let i = 0; i < 20; i++) await loginAs(app, `guess${i}`, 'wrong', '10.9.9.9');
-      expect((await loginAs(app, 'dealer1', password, '10.9.9.9')).body).toEqual(tooMany);
-      expect((await loginAs(app, 'dealer1', password, '10.9.9.8')).body.status).toBe('1000');
+      for (let i = 0; i < 20; i++) await loginAs(app, `guess${i}`, 'wrong', { ip: '10.9.9.9' });
+      expect((await loginAs(app, 'dealer1', password, { ip: '10.9.9.9' })).body).toEqual(tooMany);
+      expect((await loginAs(app, 'dealer1', password, { ip: '10.9.9.8' })).body.status).toBe('1000');
     });
 
     it.each([
       ['one account', (i: number) => ['dealer1', '10.2.0.1', i] as const, 5],
       ['many accounts', (i: number) => [`guess${i}`, '10.2.0.2', i] as const, 20],
     ])('holds under parallel guesses at %s from one address', async (_case, attempt, limit) => {
-      const replies = await Promise.all(Array.from({ length: limit + 7 }, (_, i) => loginAs(app, attempt(i)[0], 'wrong', attempt(i)[1])));
+      const replies = await Promise.all(Array.from({ length: limit + 7 }, (_, i) => loginAs(app, attempt(i)[0], 'wrong', { ip: attempt(i)[1] })));
       expect(replies.filter((r) => r.body.status === '9005')).toHaveLength(limit);
       expect(replies.filter((r) => r.body.status === '9003')).toHaveLength(7);
     });
@@ -141,13 +137,12 @@ describe('accountLogin', () => {
       await secureApp.close();
     });
 
-    const unread = (cookie?: string) =>
-      post(app, 'appInfo/getReadNoTotal', [['USER_ID', '2001'], ['currentPage', '1'], ['showCount', '1'], ['INFO_NAME', '']], { cookie });
+    const unread = (cookie?: string) => call(app, appInfo.getReadNoTotal, { USER_ID: '2001', currentPage: 1, showCount: 1, INFO_NAME: '' }, { cookie });
 
     it('replaces the session the client came with', async () => {
       const first = await loginAs(app, 'dealer1', password);
       expect((await unread(first.cookie)).body.status).toBe('1000');
-      const second = await post(app, 'appLogin/accountLogin', credentials('dealer1', password), { cookie: first.cookie });
+      const second = await loginAs(app, 'dealer1', password, { cookie: first.cookie });
       expect(second.cookie).not.toBe(first.cookie);
       expect((await unread(first.cookie)).body.status).toBe('9002');
       expect((await unread(second.cookie)).body.status).toBe('1000');
@@ -155,7 +150,7 @@ describe('accountLogin', () => {
 
     it('sees a change to the user or the session at the next request, though the session was looked up before', async () => {
       const { cookie } = await loginAs(app, 'dealer1', password);
-      const stock = async () => (await post(app, 'appOrder/getDealerStore', [['dealer_id', '1'], ['currentPage', '1'], ['goods_id', ''], ['showCount', '20']], { cookie })).body;
+      const stock = async () => (await call(app, appOrder.getDealerStore, { dealer_id: '1', currentPage: 1, goods_id: '', showCount: 20 }, { cookie })).body;
       expect((await stock()).status).toBe('1000');
       app.db.run(app.db.q.updateTable('users').set({ role_id: '6' }).where('id', '=', 2001));
       expect((await stock()).msg).toBe('只有一级经销商可以查询');

@@ -1,43 +1,39 @@
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import * as appOrder from '../../contract/appOrder.ts';
+import * as appScore from '../../contract/appScore.ts';
+import type { Endpoint, FieldsOf, Scalar } from '../../contract/endpoint.ts';
 import { balance, PointsType } from '../src/repos/points.ts';
-import { code, demoApp, loginAll, post, type Fields } from './helpers.ts';
+import { call, code, demoServer, loginAll, post, type Fields } from './helpers.ts';
 
-let app: FastifyInstance;
+const { app, clock } = demoServer();
 let sessions: Awaited<ReturnType<typeof loginAll>>;
 beforeEach(async () => {
-  app = await demoApp();
   sessions = await loginAll(app, ['dealer2', 'person', 'wxuser', 'manager']);
 });
-afterEach(() => app.close());
 
-/** Calls as one demo account; `USER_ID` is filled in where a field names it. */
+/** Calls as one demo account; `USER_ID` is its own where the endpoint has one and the call names none. */
 const as = (username: string) => {
   const { cookie, userId } = sessions[username];
-  const call = (path: string, fields: Fields) =>
-    post(app, `appScore/${path}`, fields.map(([n, v]) => [n, n === 'USER_ID' && v === '' ? userId : v]), { cookie }).then((r) => r.body);
-  return { call, userId: Number(userId) };
+  const send = <E extends Endpoint>(endpoint: E, values: Omit<FieldsOf<E>, 'USER_ID'> & { USER_ID?: Scalar }) => {
+    const named = 'USER_ID' in endpoint.fields ? { USER_ID: userId, ...values } : values;
+    return call(app, endpoint, named as FieldsOf<E>, { cookie }).then((r) => r.body);
+  };
+  return { send, userId: Number(userId) };
 };
 
-const shanghai: Fields = [['longitude', '121.47'], ['latitude', '31.23']];
-const points = (username: string) => balance(app.db, Number(sessions[username].userId), Date.now());
+const shanghai = { longitude: '121.47', latitude: '31.23' };
+const points = (username: string) => balance(app.db, Number(sessions[username].userId), clock.t);
 /** Books an earning or a reversal that brings the user's balance to `wanted`. */
 const setPoints = (username: string, wanted: number) => {
   const delta = wanted - points(username);
   if (delta === 0) return;
   const type = delta > 0 ? PointsType.earned : PointsType.reversed;
-  app.db.run(app.db.q.insertInto('points_ledger').values({ user_id: Number(sessions[username].userId), points: delta, type_code: type, reason: 'test', created_at: Date.now() }));
+  app.db.run(app.db.q.insertInto('points_ledger').values({ user_id: Number(sessions[username].userId), points: delta, type_code: type, reason: 'test', created_at: clock.t }));
 };
-const firstAddress = async (username: string) => (await as(username).call('getD2AddrList', [['USER_ID', '']])).result[0].ADD_ID as number;
-const cart = async (username: string) => (await as(username).call('queryShopCart', [['USER_ID', '']])).result.cartlist as { CART_ID: number; GOODS_NUM: number; NEEDSSCORE: number }[];
+const firstAddress = async (username: string) => (await as(username).send(appScore.getD2AddrList, {})).result[0].ADD_ID as number;
+const cart = async (username: string) => (await as(username).send(appScore.queryShopCart, {})).result.cartlist as { CART_ID: number; GOODS_NUM: number; NEEDSSCORE: number }[];
 const buyNow = async (username: string, goodsId: number, pieces: number, addressId?: number) =>
-  as(username).call('submitGoodsOrder2', [
-    ['ADD_ID', String(addressId ?? (await firstAddress(username)))],
-    ['GOODS_ID', String(goodsId)],
-    ['GOODS_NUM', String(pieces)],
-    ['remark', ''],
-    ['USER_ID', ''],
-  ]);
+  as(username).send(appScore.submitGoodsOrder2, { ADD_ID: addressId ?? (await firstAddress(username)), GOODS_ID: goodsId, GOODS_NUM: pieces, remark: '' });
 
 describe('weixin/getpic', () => {
   const get = (query: string) => app.inject({ method: 'GET', url: `/ZAVIDUZ//weixin/getpic?${query}` });
@@ -68,7 +64,7 @@ describe('weixin/getpic', () => {
 
 describe('goods list', () => {
   const list = (start: string, end: string, flag: string, page = 1, size = 10) =>
-    as('person').call('getScoreGoodsList', [['scoreStart', start], ['scoreEnd', end], ['orderFlag', flag], ['currentPage', String(page)], ['showCount', String(size)], ['entityOrField', 'true']]);
+    as('person').send(appScore.getScoreGoodsList, { scoreStart: start, scoreEnd: end, orderFlag: flag, currentPage: page, showCount: size, entityOrField: 'true' });
   const scores = (reply: { result: { goodsList: { NEEDS_SCORE: number }[] } }) => reply.result.goodsList.map((g) => g.NEEDS_SCORE);
 
   it('pages the goods on sale by points without overlap, with the page count and the cart count', async () => {
@@ -99,8 +95,8 @@ describe('goods list', () => {
 
 describe('cart', () => {
   it('raises a line on a repeated add, within 1 to 99 pieces', async () => {
-    const { call } = as('wxuser');
-    const add = (pieces: string) => call('addShopCart', [['USER_ID', ''], ['GOODS_ID', '5'], ['GOODS_NUM', pieces]]);
+    const { send } = as('wxuser');
+    const add = (pieces: string) => send(appScore.addShopCart, { GOODS_ID: 5, GOODS_NUM: pieces });
     expect((await add('1')).result.cartCount).toBe(1);
     expect((await add('97')).status).toBe('1000');
     expect(await cart('wxuser')).toMatchObject([{ GOODS_NUM: 98, NEEDSSCORE: 120 }]);
@@ -111,17 +107,17 @@ describe('cart', () => {
   });
 
   it('refuses the cart to roles that do not buy', async () => {
-    const reply = await as('manager').call('addShopCart', [['USER_ID', ''], ['GOODS_ID', '5'], ['GOODS_NUM', '1']]);
+    const reply = await as('manager').send(appScore.addShopCart, { GOODS_ID: 5, GOODS_NUM: 1 });
     expect(reply.status).toBe('9004');
   });
 
   it("touches only the caller's own lines", async () => {
     const [line] = await cart('person');
-    const reply = await as('dealer2').call('deleteShopCart', [['CART_IDS', String(line.CART_ID)]]);
+    const reply = await as('dealer2').send(appScore.deleteShopCart, { CART_IDS: line.CART_ID });
     expect(reply.status).toBe('9005');
     expect(await cart('person')).toHaveLength(3);
-    expect((await as('dealer2').call('queryShopCart', [['USER_ID', sessions.person.userId]])).status).toBe('9002');
-    expect((await as('person').call('deleteShopCart', [['CART_IDS', String(line.CART_ID)]])).status).toBe('1000');
+    expect((await as('dealer2').send(appScore.queryShopCart, { USER_ID: sessions.person.userId })).status).toBe('9002');
+    expect((await as('person').send(appScore.deleteShopCart, { CART_IDS: line.CART_ID })).status).toBe('1000');
     expect(await cart('person')).toHaveLength(2);
   });
 });
@@ -129,7 +125,7 @@ describe('cart', () => {
 describe('confirmation loads', () => {
   it('answers the cart lines asked for, in that order, with the quantities sent and their points', async () => {
     const lines = await cart('dealer2');
-    const reply = await as('dealer2').call('loadJieSuan', [['USER_ID', ''], ['CART_IDS', `${lines[2].CART_ID},${lines[0].CART_ID}`], ['GOODS_NUMS', '2,3']]);
+    const reply = await as('dealer2').send(appScore.loadJieSuan, { CART_IDS: `${lines[2].CART_ID},${lines[0].CART_ID}`, GOODS_NUMS: '2,3' });
     expect(reply.result.cartlist).toMatchObject([
       { CART_ID: lines[2].CART_ID, GOODS_NUM: 2, NEEDSSCORE: 1000, SUM_SCORE: 2000 },
       { CART_ID: lines[0].CART_ID, GOODS_NUM: 3, NEEDSSCORE: 50, SUM_SCORE: 150 },
@@ -138,11 +134,10 @@ describe('confirmation loads', () => {
   });
 
   it('proposes the default address, else the newest, else none', async () => {
-    const { call } = as('wxuser');
-    const load = async () => (await call('loadJieSuan2', [['USER_ID', ''], ['GOODS_ID', '1']])).result.addr;
+    const { send } = as('wxuser');
+    const load = async () => (await send(appScore.loadJieSuan2, { GOODS_ID: 1 })).result.addr;
     expect(await load()).toBeNull();
-    const save = (name: string, isDefault: string) =>
-      call('addD2Address', [['conName', name], ['conPhone', '13800138000'], ['address', '杭州市西湖区'], ['USER_ID', ''], ['isDefault', isDefault]]);
+    const save = (name: string, isDefault: string) => send(appScore.addD2Address, { conName: name, conPhone: '13800138000', address: '杭州市西湖区', isDefault });
     await save('甲', '20011002');
     await save('乙', '20011002');
     expect((await load()).CONTACT_NAME).toBe('乙');
@@ -158,7 +153,7 @@ describe('orders and the ledger', () => {
     const reply = await buyNow('person', 4, 3);
     expect(reply).toMatchObject({ status: '1000', msg: '兑换成功' });
     expect(points('person')).toBe(before - 300);
-    const detail = await as('person').call('getOrderDetail', [['ORDER_ID', String(reply.result.ORDER_ID)]]);
+    const detail = await as('person').send(appScore.getOrderDetail, { ORDER_ID: reply.result.ORDER_ID });
     expect(detail.result.goodslist).toMatchObject([{ GOODS_ID: 4, EXCHANGE_NUM: 3, USED_SCORE: 300 }]);
     expect(detail.result.orderDel).toMatchObject({ ORDER_NO: reply.result.ORDER_NO, ORDERSTATUS: '待发货', CONTACT_NAME: '赵磊', SENDDATE: '' });
   });
@@ -175,11 +170,11 @@ describe('orders and the ledger', () => {
     setPoints('dealer2', 0);
     const unit = code('690123450101');
     const { userId } = sessions.dealer2;
-    const sell = await post(app, 'appOrder/outScanAction', [['GOODS_NO', unit], ['USER_ID', userId], ...shanghai], { cookie: sessions.dealer2.cookie });
+    const sell = await call(app, appOrder.outScanAction, { GOODS_NO: unit, USER_ID: userId, ...shanghai }, { cookie: sessions.dealer2.cookie });
     expect(sell.body.status).toBe('1000');
     expect(points('dealer2')).toBe(120);
     expect((await buyNow('dealer2', 5, 1)).status).toBe('1000');
-    const back = await post(app, 'appOrder/returnScanAction', [['GOODS_NO', unit], ['USER_ID', userId]], { cookie: sessions.dealer2.cookie });
+    const back = await call(app, appOrder.returnScanAction, { GOODS_NO: unit, USER_ID: userId }, { cookie: sessions.dealer2.cookie });
     expect(back.body.status).toBe('1000');
     expect(points('dealer2')).toBe(-120);
     const entries = app.db.all(
@@ -198,19 +193,11 @@ describe('orders and the ledger', () => {
   it('orders a cart line once, with the quantities sent, and removes it from the cart', async () => {
     setPoints('dealer2', 10000);
     const lines = await cart('dealer2');
-    const submit = () =>
-      as('dealer2').call('submitGoodsOrder', [
-        ['ADD_ID', ''],
-        ['cartIds', `${lines[0].CART_ID},${lines[1].CART_ID}`],
-        ['remark', '周末送货'],
-        ['USER_ID', ''],
-        ['goodsNums', '2,1'],
-      ]);
-    expect(await submit()).toMatchObject({ status: '-1', msg: '请选择收货地址' });
-    const addressId = String(await firstAddress('dealer2'));
-    const send = () =>
-      as('dealer2').call('submitGoodsOrder', [['ADD_ID', addressId], ['cartIds', `${lines[0].CART_ID},${lines[1].CART_ID}`], ['remark', '周末送货'], ['USER_ID', ''], ['goodsNums', '2,1']]);
-    const [first, second] = await Promise.all([send(), send()]);
+    const submit = (addressId: Scalar) =>
+      as('dealer2').send(appScore.submitGoodsOrder, { ADD_ID: addressId, cartIds: `${lines[0].CART_ID},${lines[1].CART_ID}`, remark: '周末送货', goodsNums: '2,1' });
+    expect(await submit('')).toMatchObject({ status: '-1', msg: '请选择收货地址' });
+    const addressId = await firstAddress('dealer2');
+    const [first, second] = await Promise.all([submit(addressId), submit(addressId)]);
     expect([first.status, second.status].sort()).toEqual(['-1', '1000']);
     expect(points('dealer2')).toBe(10000 - 50 * 2 - 60);
     expect((await cart('dealer2')).map((l) => l.CART_ID)).toEqual([lines[2].CART_ID]);
@@ -236,8 +223,7 @@ describe('orders and the ledger', () => {
 
   it('answers the points check with "-1" for too few points, a bad total and no session', async () => {
     setPoints('person', 100);
-    const check = (total: string, cookie?: string) =>
-      post(app, 'appScore/isScoreEnough', [['USER_ID', sessions.person.userId], ['SUM_SCORE', total]], { cookie }).then((r) => r.body);
+    const check = (total: string, cookie?: string) => call(app, appScore.isScoreEnough, { USER_ID: sessions.person.userId, SUM_SCORE: total }, { cookie }).then((r) => r.body);
     expect((await check('100', sessions.person.cookie)).status).toBe('1000');
     expect(await check('101', sessions.person.cookie)).toMatchObject({ status: '-1', msg: '积分不足，当前可用积分100' });
     expect((await check('abc', sessions.person.cookie)).status).toBe('-1');
@@ -245,22 +231,20 @@ describe('orders and the ledger', () => {
   });
 
   it("shows a user only their own orders and addresses", async () => {
-    const list = await as('dealer2').call('getScoreOrderList', [['USER_ID', ''], ['currentPage', '1'], ['showCount', '10']]);
+    const list = await as('dealer2').send(appScore.getScoreOrderList, { currentPage: 1, showCount: 10 });
     expect(list.result.page).toEqual({ totalResult: 6, totalPage: 1, currentPage: 1 });
     const orderId = list.result.rlist[0].order.ORDER_ID;
-    expect((await as('person').call('getOrderDetail', [['ORDER_ID', String(orderId)]])).status).toBe('9005');
+    expect((await as('person').send(appScore.getOrderDetail, { ORDER_ID: orderId })).status).toBe('9005');
     const theirAddress = await firstAddress('dealer2');
-    const change = await as('person').call('modifyD2Address', [
-      ['conName', '冒名'], ['conPhone', '13800138000'], ['address', '别处'], ['USER_ID', ''], ['isDefault', '20011001'], ['ADD_ID', String(theirAddress)],
-    ]);
+    const change = await as('person').send(appScore.modifyD2Address, { conName: '冒名', conPhone: '13800138000', address: '别处', isDefault: '20011001', ADD_ID: theirAddress });
     expect(change.status).toBe('9005');
-    expect((await as('dealer2').call('getD2AddrList', [['USER_ID', '']])).result[0].CONTACT_NAME).toBe('刘洋');
+    expect((await as('dealer2').send(appScore.getD2AddrList, {})).result[0].CONTACT_NAME).toBe('刘洋');
   });
 });
 
 describe('addresses', () => {
   const save = (phone: string, name: string, address: string) =>
-    as('wxuser').call('addD2Address', [['conName', name], ['conPhone', phone], ['address', address], ['USER_ID', ''], ['isDefault', '20011002']]);
+    as('wxuser').send(appScore.addD2Address, { conName: name, conPhone: phone, address, isDefault: '20011002' });
 
   it.each([
     ['', '', '', '电话号码不能为空!'],
@@ -273,10 +257,10 @@ describe('addresses', () => {
   });
 
   it('keeps one default per user, and stores the texts as sent', async () => {
-    const { call } = as('dealer2');
+    const { send } = as('dealer2');
     const name = '<b>王</b> & "李"';
-    await call('addD2Address', [['conName', name], ['conPhone', '17051234567'], ['address', '上海 <script>'], ['USER_ID', ''], ['isDefault', '20011001']]);
-    const list = (await call('getD2AddrList', [['USER_ID', '']])).result;
+    await send(appScore.addD2Address, { conName: name, conPhone: '17051234567', address: '上海 <script>', isDefault: '20011001' });
+    const list = (await send(appScore.getD2AddrList, {})).result;
     expect(list.filter((a: { IS_DEFAULT: number }) => a.IS_DEFAULT === 20011001)).toHaveLength(1);
     expect(list[0]).toMatchObject({ CONTACT_NAME: name, TELEPHONE: '17051234567', ADDRESS: '上海 <script>' });
   });

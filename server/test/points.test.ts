@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import * as appOrder from '../../contract/appOrder.ts';
+import * as appScore from '../../contract/appScore.ts';
 import type { Db } from '../src/db/db.ts';
 import { openDb } from '../src/db/open.ts';
-import { code, demoApp, login, manualClock, post, type Fields } from './helpers.ts';
+import { call, code, demoServer, login } from './helpers.ts';
 import { balance, earn, refund, reverse, settle, spend, willExpire } from '../src/repos/points.ts';
 
 // China time is UTC+8: China midnight of a day is 16:00 UTC of the day before.
@@ -85,23 +86,22 @@ describe('points ledger', () => {
 });
 
 describe('appScore/getScoreList', () => {
-  let app: FastifyInstance;
-  const clock = manualClock(china('2025-06-10', '10:00'));
+  const { app } = demoServer({ start: china('2025-06-10', '10:00') });
   let seller: { cookie: string; userId: string };
   beforeEach(async () => {
-    app = await demoApp({ now: clock.now });
     seller = await login(app, 'dealer2');
   });
-  afterEach(() => app.close());
 
-  const list = (fields: Fields, who = seller) =>
-    post(app, 'appScore/getScoreList', [['USER_ID', who.userId], ...fields, ['currentPage', '1'], ['showCount', '50']], { cookie: who.cookie });
+  type Dates = { beginDate?: string; endDate?: string };
+  const list = (dates: Dates, who = seller) => call(app, appScore.getScoreList, { USER_ID: who.userId, ...dates, currentPage: 1, showCount: 50 }, { cookie: who.cookie });
+  const sell = () =>
+    call(app, appOrder.outScanAction, { GOODS_NO: code('690123450101'), USER_ID: seller.userId, longitude: '121.47', latitude: '31.23' }, { cookie: seller.cookie });
 
   it('puts a new sale on top and counts it in USERSCORE, newest first, magnitudes only', async () => {
-    const before = (await list([])).body.result;
-    const sold = await post(app, 'appOrder/outScanAction', [['GOODS_NO', code('690123450101')], ['USER_ID', seller.userId], ['longitude', '121.47'], ['latitude', '31.23']], { cookie: seller.cookie });
+    const before = (await list({})).body.result;
+    const sold = await sell();
     expect(sold.body.status).toBe('1000');
-    const after = (await list([])).body.result;
+    const after = (await list({})).body.result;
     expect(after.sumScore.USERSCORE).toBe(before.sumScore.USERSCORE + 120);
     expect(after.list[0]).toEqual({ SCORE_MAKE_DATE: '2025-06-10 10:00', SCORE_NUM: 120, SCORE_TYPE: '扫码积分', TYPECODE: 30061001 });
     expect(after.list.slice(1)).toEqual(before.list);
@@ -112,28 +112,28 @@ describe('appScore/getScoreList', () => {
   });
 
   it('shows a points order as a "积分兑换" booking', async () => {
-    const spent = (await list([])).body.result.list.filter((row: { TYPECODE: number }) => row.TYPECODE === 30061003);
+    const spent = (await list({})).body.result.list.filter((row: { TYPECODE: number }) => row.TYPECODE === 30061003);
     expect(spent.length).toBeGreaterThan(0);
     expect(new Set(spent.map((row: { SCORE_TYPE: string }) => row.SCORE_TYPE))).toEqual(new Set(['积分兑换']));
   });
 
   it('takes both dates as whole China days, either alone', async () => {
-    await post(app, 'appOrder/outScanAction', [['GOODS_NO', code('690123450101')], ['USER_ID', seller.userId], ['longitude', '121.47'], ['latitude', '31.23']], { cookie: seller.cookie });
-    const today = await list([['beginDate', '2025-06-10'], ['endDate', '2025-06-10']]);
+    await sell();
+    const today = await list({ beginDate: '2025-06-10', endDate: '2025-06-10' });
     expect(today.body.result.list.map((row: { SCORE_MAKE_DATE: string }) => row.SCORE_MAKE_DATE)).toEqual(['2025-06-10 10:00']);
-    const fromToday = await list([['beginDate', '2025-06-10'], ['endDate', '']]);
+    const fromToday = await list({ beginDate: '2025-06-10', endDate: '' });
     expect(fromToday.body.result.list).toEqual(today.body.result.list);
-    const untilYesterday = await list([['beginDate', ''], ['endDate', '2025-06-09']]);
-    expect(untilYesterday.body.result.list).toEqual((await list([])).body.result.list.slice(1));
+    const untilYesterday = await list({ beginDate: '', endDate: '2025-06-09' });
+    expect(untilYesterday.body.result.list).toEqual((await list({})).body.result.list.slice(1));
   });
 
   it.each([
-    [[['beginDate', '2025-6-1']], '参数格式错误: beginDate'],
-    [[['beginDate', '2025-02-30']], '参数格式错误: beginDate'],
-    [[['endDate', "2025-06-01' OR 1=1"]], '参数格式错误: endDate'],
-    [[['beginDate', '2025-06-02'], ['endDate', '2025-06-01']], '开始时间不能大于结束时间'],
-  ] as [Fields, string][])('refuses %j', async (fields, msg) => {
-    expect((await list(fields)).body).toEqual({ status: '9001', msg, result: '' });
+    [{ beginDate: '2025-6-1' }, '参数格式错误: beginDate'],
+    [{ beginDate: '2025-02-30' }, '参数格式错误: beginDate'],
+    [{ endDate: "2025-06-01' OR 1=1" }, '参数格式错误: endDate'],
+    [{ beginDate: '2025-06-02', endDate: '2025-06-01' }, '开始时间不能大于结束时间'],
+  ] as [Dates, string][])('refuses %j', async (dates, msg) => {
+    expect((await list(dates)).body).toEqual({ status: '9001', msg, result: '' });
   });
 
   it.each([
@@ -141,7 +141,7 @@ describe('appScore/getScoreList', () => {
     ['person', [30061004]],
   ])('shows %s the demo earnings with a reversal, and the points due next month', async (who, expiries) => {
     const session = who === 'dealer2' ? seller : await login(app, who);
-    const body = (await list([], session)).body.result;
+    const body = (await list({}, session)).body.result;
     const types = body.list.map((row: { TYPECODE: number }) => row.TYPECODE);
     expect(types).toEqual(expect.arrayContaining([30061001, 30061002]));
     expect(types.filter((t: number) => t === 30061004)).toEqual(expiries);
@@ -150,11 +150,11 @@ describe('appScore/getScoreList', () => {
     const signed = body.list.map((row: { TYPECODE: number; SCORE_NUM: number }) => ([30061001, 30061005].includes(row.TYPECODE) ? 1 : -1) * row.SCORE_NUM);
     expect(body.sumScore.USERSCORE).toBe(signed.reduce((a: number, b: number) => a + b, 0));
     // Reading again books the expiry no second time.
-    expect((await list([], session)).body.result.list).toEqual(body.list);
+    expect((await list({}, session)).body.result.list).toEqual(body.list);
   });
 
   it("refuses another user's statement", async () => {
     const other = await login(app, 'person');
-    expect((await list([], { cookie: seller.cookie, userId: other.userId })).body.status).toBe('9002');
+    expect((await list({}, { cookie: seller.cookie, userId: other.userId })).body.status).toBe('9002');
   });
 });

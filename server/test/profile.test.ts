@@ -1,12 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoApp, login, password, post } from './helpers.ts';
+import { describe, expect, it } from 'vitest';
+import * as appInfo from '../../contract/appInfo.ts';
+import * as appLogin from '../../contract/appLogin.ts';
+import * as appVersion from '../../contract/appVersion.ts';
+import { call, demoServer, login, password } from './helpers.ts';
 
-let app: FastifyInstance;
-beforeEach(async () => {
-  app = await demoApp();
-});
-afterEach(() => app.close());
+const { app } = demoServer();
 
 describe('modifySex', () => {
   it.each([
@@ -14,15 +12,15 @@ describe('modifySex', () => {
     ['10031001', '男'],
   ])('stores %s and the next login reads %s', async (sex, text) => {
     const { cookie, userId } = await login(app, 'dealer3');
-    const reply = await post(app, 'appLogin/modifySex', [['USER_ID', userId], ['sex', sex]], { cookie });
+    const reply = await call(app, appLogin.modifySex, { USER_ID: userId, sex }, { cookie });
     expect(reply.body).toEqual({ status: '1000', msg: '修改成功', result: '' });
-    const again = await post(app, 'appLogin/accountLogin', [['USERNAME', 'dealer3'], ['PASSWORD', password]]);
+    const again = await call(app, appLogin.accountLogin, { USERNAME: 'dealer3', PASSWORD: password });
     expect(again.body.result.user.SEXTXT).toBe(text);
   });
 
   it('refuses a code that is no sex', async () => {
     const { cookie, userId } = await login(app, 'dealer3');
-    const reply = await post(app, 'appLogin/modifySex', [['USER_ID', userId], ['sex', '10031003']], { cookie });
+    const reply = await call(app, appLogin.modifySex, { USER_ID: userId, sex: '10031003' }, { cookie });
     expect(reply.body).toEqual({ status: '9001', msg: '参数取值无效: sex', result: '' });
   });
 });
@@ -30,8 +28,7 @@ describe('modifySex', () => {
 describe('getReadNoTotal', () => {
   const unread = async (username: string, page = 1, showCount = 1, title = '') => {
     const { cookie, userId } = await login(app, username);
-    const fields: [string, string][] = [['USER_ID', userId], ['currentPage', String(page)], ['showCount', String(showCount)], ['INFO_NAME', title]];
-    return (await post(app, 'appInfo/getReadNoTotal', fields, { cookie })).body;
+    return (await call(app, appInfo.getReadNoTotal, { USER_ID: userId, currentPage: page, showCount, INFO_NAME: title }, { cookie })).body;
   };
 
   it.each(['dealer1', 'person'])('counts 3 unread announcements for %s', async (username) => {
@@ -66,7 +63,7 @@ describe('getReadNoTotal', () => {
 
 describe('getVersionInfo', () => {
   it('offers no update by default and follows the stored version', async () => {
-    const version = async () => (await post(app, 'appVersion/getVersionInfo', [])).body;
+    const version = async () => (await call(app, appVersion.getVersionInfo, {})).body;
     expect((await version()).result).toEqual({ versionCode: 100811, remark: expect.any(String), apkPath: expect.any(String) });
     app.db.run(app.db.q.updateTable('settings').set({ value: '100812' }).where('key', '=', 'latestVersionCode'));
     expect((await version()).result.versionCode).toBe(100812);

@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import * as appOrder from '../../contract/appOrder.ts';
 import { distanceM, inRegion, parsePoint, pointInPolygon, type Point } from '../src/geo/region.ts';
-import { code, demoApp, loginAll, post } from './helpers.ts';
+import { call, code, demoServer, loginAll } from './helpers.ts';
 
 describe('geometry', () => {
   // An L-shaped (concave) polygon: the square 0..2 × 0..2 without its upper right quarter.
@@ -50,13 +50,11 @@ describe('geometry', () => {
 });
 
 describe('region checks', () => {
-  let app: FastifyInstance;
+  const { app } = demoServer({ shared: true });
   let sessions: Awaited<ReturnType<typeof loginAll>>;
   beforeAll(async () => {
-    app = await demoApp();
     sessions = await loginAll(app, ['dealer2', 'person', 'wxuser', 'dealer3', 'manager']);
   });
-  afterAll(() => app.close());
 
   const shanghai = ['121.47', '31.23'];
   const hangzhou = ['120.16', '30.27'];
@@ -83,18 +81,18 @@ describe('region checks', () => {
 
   it.each(cases)('outScanCheck of %s at %j: %s', async (username, [lng, lat], answer) => {
     const { cookie, userId } = sessions[username];
-    const reply = await post(app, 'appOrder/outScanCheck', [['USER_ID', userId], ['longitude', lng], ['latitude', lat]], { cookie });
+    const reply = await call(app, appOrder.outScanCheck, { USER_ID: userId, longitude: lng, latitude: lat }, { cookie });
     expect(reply.body).toEqual(answers[answer]);
   });
 
   it.each(cases)("outScanCheck2 of %s's scan at %j: %s", async (username, [lng, lat], answer) => {
-    const reply = await post(app, 'appOrder/outScanCheck2', [['GOODS_NO', code('690123450101')], ['longitude', lng], ['latitude', lat]], { cookie: sessions[username].cookie });
+    const reply = await call(app, appOrder.outScanCheck2, { GOODS_NO: code('690123450101'), longitude: lng, latitude: lat }, { cookie: sessions[username].cookie });
     expect(reply.body).toEqual(answers[answer]);
   });
 
   it("follows a change of the dealer's stored polygon", async () => {
     const { cookie, userId } = sessions.dealer2;
-    const check = (lng: string, lat: string) => post(app, 'appOrder/outScanCheck', [['USER_ID', userId], ['longitude', lng], ['latitude', lat]], { cookie });
+    const check = (lng: string, lat: string) => call(app, appOrder.outScanCheck, { USER_ID: userId, longitude: lng, latitude: lat }, { cookie });
     expect((await check(shanghai[0], shanghai[1])).body).toEqual(answers.inside);
     const setPolygon = app.db.sqlite.prepare('UPDATE dealers SET region_polygon = ? WHERE id = 1');
     const stored = (app.db.sqlite.prepare('SELECT region_polygon FROM dealers WHERE id = 1').get() as { region_polygon: string }).region_polygon;
@@ -108,7 +106,7 @@ describe('region checks', () => {
   });
 
   it('outScanCheck2 of an unknown code answers "-1" with a message', async () => {
-    const reply = await post(app, 'appOrder/outScanCheck2', [['GOODS_NO', '1234'], ['longitude', shanghai[0]], ['latitude', shanghai[1]]], { cookie: sessions.person.cookie });
+    const reply = await call(app, appOrder.outScanCheck2, { GOODS_NO: '1234', longitude: shanghai[0], latitude: shanghai[1] }, { cookie: sessions.person.cookie });
     expect(reply.body).toEqual({ status: '-1', msg: '条码不存在', result: '' });
   });
 });

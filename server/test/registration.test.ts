@@ -1,16 +1,21 @@
 import { mkdtempSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
-import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { demoApp, lastSmsCode, manualClock, password, post, type Fields } from './helpers.ts';
+import * as appLogin from '../../contract/appLogin.ts';
+import { call, demoServer, fieldsOf, lastSmsCode, password, post, type Fields } from './helpers.ts';
 import { jpeg, multipart, png } from './pictures.ts';
 
 const phone = '13912340001';
 
 /** A registration form of the type, as its screen sends it (fields in the screen's order). */
 function form(type: 'first' | 'second' | 'individual', change: Record<string, string> = {}): Fields {
-  const base: Record<string, string> = {
+  const own = {
+    first: { USER_TYPE: '10011002', TYPE_ID: '10051001,10051002' },
+    second: { USER_TYPE: '10011003', PARENT_DEALER_ID: '1', AREA_ID: '310000' },
+    individual: { USER_TYPE: '10011004' },
+  }[type];
+  const values = {
     USERNAME: 'NEWDEALER-1',
     USER_DESC: '上海新锐机电有限公司',
     password2: 'secret-1',
@@ -19,56 +24,39 @@ function form(type: 'first' | 'second' | 'individual', change: Record<string, st
     CONTACT_ADDRESS: '上海市长宁区延安西路88号',
     isBandWeXin: '0',
     check_code: '',
+    ...own,
     ...change,
   };
-  const order = {
-    first: ['USERNAME', 'USER_DESC', 'USER_TYPE', 'password2', 'CONTACT_NAME', 'CONTACT_TEL', 'CONTACT_ADDRESS', 'TYPE_ID', 'isBandWeXin', 'check_code'],
-    second: ['USERNAME', 'CONTACT_ADDRESS', 'USER_TYPE', 'password2', 'CONTACT_NAME', 'CONTACT_TEL', 'USER_DESC', 'PARENT_DEALER_ID', 'AREA_ID', 'isBandWeXin', 'check_code'],
-    individual: ['USERNAME', 'USER_DESC', 'USER_TYPE', 'password2', 'CONTACT_NAME', 'CONTACT_TEL', 'CONTACT_ADDRESS', 'isBandWeXin', 'check_code'],
-  }[type];
-  const values: Record<string, string> = {
-    USER_TYPE: { first: '10011002', second: '10011003', individual: '10011004' }[type],
-    TYPE_ID: '10051001,10051002',
-    PARENT_DEALER_ID: '1',
-    AREA_ID: '310000',
-    ...base,
-  };
-  return order.map((name) => [name, values[name]]);
+  return fieldsOf(type === 'second' ? appLogin.doRegisterSecondLevel : appLogin.doRegister, values);
 }
 
 describe('registration', () => {
-  let app: FastifyInstance;
-  let clock: ReturnType<typeof manualClock>;
   let uploadDir: string;
-  beforeEach(async () => {
-    clock = manualClock();
-    uploadDir = mkdtempSync(join(tmpdir(), 'reg-test-'));
-    app = await demoApp({ now: clock.now, uploadDir });
-    vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
-  });
-  afterEach(async () => {
-    vi.restoreAllMocks();
-    await app.close();
-  });
+  const { app, clock } = demoServer({ settings: () => ({ uploadDir: (uploadDir = mkdtempSync(join(tmpdir(), 'reg-test-'))) }) });
+  beforeEach(() => void vi.spyOn(process.stdout, 'write').mockImplementation(() => true));
+  afterEach(() => vi.restoreAllMocks());
 
   const db = () => app.db;
   /** Requests a registration code for the phone and reads it from the message. */
   async function smsCode(to = phone): Promise<string> {
     clock.advance(61_000);
-    const sent = await post(app, 'appLogin/postSmsCode', [['smsType', '30081001'], ['phone', to]]);
+    const sent = await call(app, appLogin.postSmsCode, { smsType: '30081001', phone: to });
     expect(sent.body.status).toBe('1000');
     return lastSmsCode(app, to);
   }
   const user = (username: string) => db().first(db().q.selectFrom('users').selectAll().where('username', '=', username));
-  const register = async (fields: Fields, cookie?: string) => post(app, 'appLogin/doRegister', fields, { cookie });
+  const register = async (fields: Fields, cookie?: string) => post(app, appLogin.doRegister.path, fields, { cookie });
   const withCode = async (fields: Fields, code?: string) => {
     const c = code ?? (await smsCode(fields.find(([n]) => n === 'CONTACT_TEL')![1]));
     return fields.map(([n, v]) => [n, n === 'check_code' ? c : v] as [string, string]);
   };
-  const login = (username: string, pass = password) => post(app, 'appLogin/accountLogin', [['USERNAME', username], ['PASSWORD', pass]]);
+  const login = (username: string, pass = password) => call(app, appLogin.accountLogin, { USERNAME: username, PASSWORD: pass });
+  const checkHasUser = (username: string, desc: string, opts: { cookie?: string; ip?: string } = {}) =>
+    call(app, appLogin.checkHasUser, { USERNAME: username, USER_DESC: desc }, opts);
+  const checkDealer = (name: string, ip?: string) => call(app, appLogin.checkDealerByName, { dealerName: name }, { ip });
 
   it('lists the account kinds and the platforms', async () => {
-    const { body } = await post(app, 'appLogin/getRegisterList', []);
+    const { body } = await call(app, appLogin.getRegisterList, {});
     expect(body.status).toBe('1000');
     expect(body.result.userTypeList.map((e: { DATA_NAME: string }) => e.DATA_NAME)).toEqual(['内部用户', '一级经销商', '二级经销商', '个人']);
     expect(body.result.userTypeList.map((e: { DATA_KEY: string }) => e.DATA_KEY)).toEqual(['10011001', '10011002', '10011003', '10011004']);
@@ -82,26 +70,26 @@ describe('registration', () => {
       ['dealer1', { status: '9005', msg: '该账号已被注册' }],
       ['Reject1', { status: '9005', msg: '该账号已被注册' }],
     ])('checkHasUser %s', async (name, expected) => {
-      expect((await post(app, 'appLogin/checkHasUser', [['USERNAME', name], ['USER_DESC', 'x']])).body).toMatchObject(expected);
+      expect((await checkHasUser(name, 'x')).body).toMatchObject(expected);
     });
 
     it('checkDealerByName finds a first-level dealer by its exact name, with its area', async () => {
-      const found = await post(app, 'appLogin/checkDealerByName', [['dealerName', '华东机电经销有限公司']]);
+      const found = await checkDealer('华东机电经销有限公司');
       expect(found.body).toMatchObject({ status: '1000', result: { dealerId: '1', area: { AREA_ID: '310000', AREA_NAME: '上海市' } } });
       for (const name of ['', '华东机电', '上海浦东顺达机电商行', '华东机电经销有限公司 ']) {
-        const missing = await post(app, 'appLogin/checkDealerByName', [['dealerName', name]]);
+        const missing = await checkDealer(name);
         expect(missing.body.status, name).toBe('9005');
         expect(missing.body.msg).toContain('未找到');
       }
     });
 
     it('limits the look-ups per caller', async () => {
-      for (let i = 0; i < 30; i++) await post(app, 'appLogin/checkHasUser', [['USERNAME', `n${i}`], ['USER_DESC', '']], { ip: '10.0.0.9' });
-      const limited = await post(app, 'appLogin/checkDealerByName', [['dealerName', '华东机电经销有限公司']], { ip: '10.0.0.9' });
+      for (let i = 0; i < 30; i++) await checkHasUser(`n${i}`, '', { ip: '10.0.0.9' });
+      const limited = await checkDealer('华东机电经销有限公司', '10.0.0.9');
       expect(limited.body.status).toBe('9003');
-      expect((await post(app, 'appLogin/checkHasUser', [['USERNAME', 'x'], ['USER_DESC', '']], { ip: '10.0.0.10' })).body.status).toBe('0');
+      expect((await checkHasUser('x', '', { ip: '10.0.0.10' })).body.status).toBe('0');
       clock.advance(60_001);
-      expect((await post(app, 'appLogin/checkHasUser', [['USERNAME', 'x'], ['USER_DESC', '']], { ip: '10.0.0.9' })).body.status).toBe('0');
+      expect((await checkHasUser('x', '', { ip: '10.0.0.9' })).body.status).toBe('0');
     });
   });
 
@@ -197,7 +185,7 @@ describe('registration', () => {
         expect((await login(typed)).body.msg).toBe(answer);
         return;
       }
-      const checked = await post(app, 'appLogin/checkHasUser', [['USERNAME', typed], ['USER_DESC', '个人销售']]);
+      const checked = await checkHasUser(typed, '个人销售');
       expect(checked.body.msg).toBe(stored ? free : answer);
       expect((await register(await withCode(form('individual', { USERNAME: typed })))).body.msg).toBe(answer);
       expect(db().first(db().q.selectFrom('users').select('username').where('phone', '=', phone))?.username).toBe(stored);
@@ -216,9 +204,9 @@ describe('registration', () => {
       expect(rejected.setCookie).toMatch(/SameSite=Strict/);
       const cookie = rejected.cookie!;
 
-      expect((await post(app, 'appLogin/checkHasUser', [['USERNAME', 'REJECT1'], ['USER_DESC', '']], { cookie })).body.status).toBe('0');
-      expect((await post(app, 'appLogin/checkHasUser', [['USERNAME', 'reject2'], ['USER_DESC', '']], { cookie })).body.status).toBe('9005');
-      expect((await post(app, 'appLogin/checkHasUser', [['USERNAME', 'reject1'], ['USER_DESC', '']])).body.status).toBe('9005');
+      expect((await checkHasUser('REJECT1', '', { cookie })).body.status).toBe('0');
+      expect((await checkHasUser('reject2', '', { cookie })).body.status).toBe('9005');
+      expect((await checkHasUser('reject1', '')).body.status).toBe('9005');
 
       const before = user('reject1')!;
       const reply = await register(await withCode(reject1()), cookie);
@@ -249,8 +237,9 @@ describe('registration', () => {
       const reply = await register(await withCode(form('second', { USERNAME: username, CONTACT_TEL: tel })));
       return { userId: Number(reply.body.result), checkId: (reply.body as unknown as { checkId: string }).checkId };
     }
-    const upload = (fields: [string, string][], file?: { name: string; type: string; data: Buffer }) => {
-      const { payload, contentType } = multipart(fields, file);
+    /** An upload with its checkId (none: without the field). */
+    const upload = (checkId: string | undefined, file?: { name: string; type: string; data: Buffer }) => {
+      const { payload, contentType } = multipart(checkId === undefined ? [] : fieldsOf(appLogin.getPic, { checkId }), file);
       return app.inject({ method: 'POST', url: '/ZAVIDUZ//appLogin/getPic', headers: { 'content-type': contentType }, payload });
     };
     const picture = (data: Buffer, name = 'IMG_0001.jpg', type = 'image/jpeg') => ({ name, type, data });
@@ -264,12 +253,12 @@ describe('registration', () => {
       const { userId, checkId } = await secondLevel();
       const sent = [jpeg(), png(), jpeg(1200, 1600)];
       for (const [i, data] of sent.entries()) {
-        const reply = await upload([['checkId', checkId]], picture(data, i === 1 ? '../../etc/passwd.png' : 'IMG_000.jpg', 'text/plain'));
+        const reply = await upload(checkId, picture(data, i === 1 ? '../../etc/passwd.png' : 'IMG_000.jpg', 'text/plain'));
         expect(reply.json()).toMatchObject({ status: '1000', result: expect.stringMatching(/^registration\/[0-9a-f]{32}\.(jpg|png)$/) });
       }
       expect(rows(userId).map((r) => r.mime)).toEqual(['image/jpeg', 'image/png', 'image/jpeg']);
       expect(storedFiles()).toEqual(rows(userId).map((r) => r.path.slice(13)).sort());
-      const fourth = await upload([['checkId', checkId]], picture(jpeg()));
+      const fourth = await upload(checkId, picture(jpeg()));
       expect(fourth.json()).toMatchObject({ status: '9005', msg: '最多上传三张照片' });
       expect(storedFiles()).toHaveLength(3);
       expect(tmpFiles()).toEqual([]);
@@ -287,7 +276,7 @@ describe('registration', () => {
       ['a JPEG wider than 8000 px', picture(jpeg(8001, 10)), 'JPEG或PNG'],
     ])('refuses %s and leaves no file', async (_name, file, msg) => {
       const { userId, checkId } = await secondLevel();
-      const reply = await upload([['checkId', checkId]], file);
+      const reply = await upload(checkId, file);
       expect(reply.json().status).not.toBe('1000');
       expect(reply.json().msg).toContain(msg);
       expect(rows(userId)).toEqual([]);
@@ -314,10 +303,10 @@ describe('registration', () => {
     it('needs a live checkId before the file', async () => {
       const { checkId } = await secondLevel();
       const refused = '上传凭证无效或已过期，请重新注册';
-      expect((await upload([], picture(jpeg()))).json().msg).toBe(refused);
-      expect((await upload([['checkId', 'f'.repeat(32)]], picture(jpeg()))).json().msg).toBe(refused);
+      expect((await upload(undefined, picture(jpeg()))).json().msg).toBe(refused);
+      expect((await upload('f'.repeat(32), picture(jpeg()))).json().msg).toBe(refused);
       clock.advance(30 * 60 * 1000);
-      expect((await upload([['checkId', checkId]], picture(jpeg()))).json().msg).toBe(refused);
+      expect((await upload(checkId, picture(jpeg()))).json().msg).toBe(refused);
       expect(storedFiles()).toEqual([]);
       expect(tmpFiles()).toEqual([]);
     });
@@ -325,7 +314,7 @@ describe('registration', () => {
     it('shows an uploaded picture to its registrant by ticket and to approvers who may decide it, to no one else', async () => {
       const cookie = (await login('reject2')).cookie!;
       const sent = await register(await withCode(form('second', { USERNAME: 'reject2', CONTACT_TEL: '13776540002' })), cookie);
-      const stored = (await upload([['checkId', (sent.body as unknown as { checkId: string }).checkId]], picture(png()))).json().result;
+      const stored = (await upload(sent.body.checkId, picture(png()))).json().result;
       const fetch = (asCookie?: string) =>
         app.inject({ method: 'GET', url: `/ZAVIDUZ//weixin/getpic?imgPath=${stored}`, headers: asCookie ? { cookie: asCookie } : {} });
       const seen = async (asCookie?: string) => (await fetch(asCookie)).statusCode;
@@ -349,7 +338,7 @@ describe('registration', () => {
       const cookie = (await login('reject2')).cookie!;
       const first = await register(await withCode(form('second', { USERNAME: 'reject2', CONTACT_TEL: '13776540002' })), cookie);
       const userId = Number(first.body.result);
-      await upload([['checkId', (first.body as unknown as { checkId: string }).checkId]], picture(jpeg()));
+      await upload(first.body.checkId, picture(jpeg()));
       const old = rows(userId);
       expect(old).toHaveLength(1);
       db().run(db().q.updateTable('users').set({ audit_status: 10041002 }).where('id', '=', userId));
@@ -358,8 +347,8 @@ describe('registration', () => {
         (await login('reject2', 'secret-1')).cookie!,
       );
       const checkId = (again.body as unknown as { checkId: string }).checkId;
-      await upload([['checkId', checkId]], picture(png()));
-      await upload([['checkId', checkId]], picture(jpeg()));
+      await upload(checkId, picture(png()));
+      await upload(checkId, picture(jpeg()));
       expect(rows(userId).map((r) => r.mime)).toEqual(['image/png', 'image/jpeg']);
       expect(storedFiles()).toEqual(rows(userId).map((r) => r.path.slice(13)).sort());
     });

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import * as appLogin from '../../contract/appLogin.ts';
+import type { FieldsOf } from '../../contract/endpoint.ts';
 import { verifySmsCode } from '../src/sms/codes.ts';
 import { isMobileNumber } from '../src/sms/mobile.ts';
 import { buildApp } from '../src/app.ts';
-import { demoApp, lastSmsCode, login, manualClock, password, post } from './helpers.ts';
+import { call, demoApp, demoServer, lastSmsCode, login, password } from './helpers.ts';
 
 describe('isMobileNumber', () => {
   it.each([
@@ -27,18 +29,10 @@ describe('isMobileNumber', () => {
 describe('postSmsCode and verifySmsCode', () => {
   const phone = '13712345678';
   const register = '30081001';
-  let app: FastifyInstance;
-  let clock: ReturnType<typeof manualClock>;
-  beforeEach(async () => {
-    clock = manualClock();
-    app = await demoApp({ now: clock.now });
-  });
-  afterEach(async () => {
-    vi.restoreAllMocks();
-    await app.close();
-  });
+  const { app, clock } = demoServer();
+  afterEach(() => vi.restoreAllMocks());
 
-  const send = (smsType: string, to: string, ip?: string) => post(app, 'appLogin/postSmsCode', [['smsType', smsType], ['phone', to]], { ip });
+  const send = (smsType: string, to: string, ip?: string, server: FastifyInstance = app) => call(server, appLogin.postSmsCode, { smsType, phone: to }, { ip });
   const outbox = (to: string) => app.db.all(app.db.q.selectFrom('sms_outbox').selectAll().where('phone', '=', to).orderBy('id'));
   const lastCode = (to: string) => lastSmsCode(app, to);
   const verify = (code: string, to = phone, type = register) => verifySmsCode(app.db, to, type, code, clock.t);
@@ -59,7 +53,7 @@ describe('postSmsCode and verifySmsCode', () => {
   ])('prints the whole message on the console only in demo mode (%s)', async (demo, printed) => {
     const write = vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
     const plain = await buildApp({ dbFile: ':memory:', demo, demoPassword: password, secureCookies: false, log: false });
-    await post(plain, 'appLogin/postSmsCode', [['smsType', register], ['phone', phone]]);
+    await send(register, phone, undefined, plain);
     const lines = write.mock.calls.map(([text]) => String(text)).filter((text) => text.startsWith('[sms]'));
     expect(lines).toHaveLength(printed);
     if (demo) expect(lines[0]).toMatch(new RegExp(`^\\[sms\\] to ${phone}: 您的验证码是 \\d{6}，`));
@@ -117,12 +111,12 @@ describe('postSmsCode and verifySmsCode', () => {
     const minutes = (m: number) => m * 60 * 1000;
     // Sends at the given minute (the clock only moves forward), phone, type and caller.
     type Row = [minute: number, to: string, type: string, caller: string, answer: string];
-    const run = async (rows: Row[]) => {
+    const run = async (rows: Row[], server = app) => {
       const start = clock.t;
       const answers: string[] = [];
       for (const [minute, to, type, caller] of rows) {
         clock.t = start + minutes(minute);
-        const { body } = await send(type, to, caller);
+        const { body } = await send(type, to, caller, server);
         answers.push(`${body.status} ${body.msg}`);
       }
       expect(answers).toEqual(rows.map((row) => row[4]));
@@ -158,15 +152,18 @@ describe('postSmsCode and verifySmsCode', () => {
     });
 
     it('sends a limited number of messages a day from the whole server', async () => {
-      await app.close();
-      app = await demoApp({ now: clock.now, smsPerDay: 3 });
-      await run([
-        [0, '13712340001', register, '10.0.0.1', sent],
-        [0, '13712340002', register, '10.0.0.2', sent],
-        [0, '13712340003', register, '10.0.0.3', sent],
-        [1, '13712340004', register, '10.0.0.4', '9003 今日短信发送量已达上限，请明天再试'],
-        [24 * 60 + 0.01, '13712340004', register, '10.0.0.4', sent],
-      ]);
+      const limited = await demoApp({ now: clock.now, smsPerDay: 3 });
+      await run(
+        [
+          [0, '13712340001', register, '10.0.0.1', sent],
+          [0, '13712340002', register, '10.0.0.2', sent],
+          [0, '13712340003', register, '10.0.0.3', sent],
+          [1, '13712340004', register, '10.0.0.4', '9003 今日短信发送量已达上限，请明天再试'],
+          [24 * 60 + 0.01, '13712340004', register, '10.0.0.4', sent],
+        ],
+        limited,
+      );
+      await limited.close();
     });
   });
 
@@ -183,12 +180,12 @@ describe('postSmsCode and verifySmsCode', () => {
 
   it('sends a phone-change code only to the logged-in user who asks', async () => {
     const { cookie, userId } = await login(app, 'dealer2');
-    const change = (fields: [string, string][], withCookie = cookie) => post(app, 'appLogin/postSmsCode', fields, { cookie: withCookie });
-    const fields = (id: string): [string, string][] => [['USER_ID', id], ['smsType', '30081003'], ['phone', phone]];
-    expect((await change(fields(userId), '')).body.status).toBe('9002');
-    expect((await change(fields('2001'))).body).toMatchObject({ status: '9002', msg: '用户信息与登录不符' });
-    expect((await change([['smsType', '30081003'], ['phone', phone]])).body).toMatchObject({ status: '9001', msg: '缺少参数: USER_ID' });
-    expect((await change(fields(userId))).body.status).toBe('1000');
+    const change = (values: FieldsOf<typeof appLogin.postSmsCode>, withCookie = cookie) => call(app, appLogin.postSmsCode, values, { cookie: withCookie });
+    const values = (id: string) => ({ USER_ID: id, smsType: '30081003', phone });
+    expect((await change(values(userId), '')).body.status).toBe('9002');
+    expect((await change(values('2001'))).body).toMatchObject({ status: '9002', msg: '用户信息与登录不符' });
+    expect((await change({ smsType: '30081003', phone })).body).toMatchObject({ status: '9001', msg: '缺少参数: USER_ID' });
+    expect((await change(values(userId))).body.status).toBe('1000');
     expect(outbox(phone)).toHaveLength(1);
   });
 

@@ -1,24 +1,28 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { code, demoApp, loginAll, post, type Fields } from './helpers.ts';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import * as appOrder from '../../contract/appOrder.ts';
+import type { Endpoint, FieldsOf } from '../../contract/endpoint.ts';
+import { call, code, demoServer, loginAll } from './helpers.ts';
 
 type Session = { cookie: string; userId: string };
-let app: FastifyInstance;
+// One server for the look-ups; the random scans below each get a fresh one.
+let { app } = demoServer({ shared: true });
 let as: Record<string, Session>;
 
-const call = (who: string, path: string, fields: Fields) => post(app, path, fields, { cookie: as[who].cookie }).then((r) => r.body);
-const models = (who: string, dealerId: string) => call(who, 'appOrder/getModelTypes', [['USER_ID', as[who].userId], ['dealerId', dealerId], ['MODEL_CODE', '']]);
-const goodsOf = (who: string, dealerId: string, modelId: string) => call(who, 'appOrder/getGoodsByModel', [['dealerId', dealerId], ['MODEL_ID', modelId]]);
+const send = <E extends Endpoint>(who: string, endpoint: E, values: FieldsOf<E>) => call(app, endpoint, values, { cookie: as[who].cookie }).then((r) => r.body);
+const models = (who: string, dealerId: string) => send(who, appOrder.getModelTypes, { USER_ID: as[who].userId, dealerId, MODEL_CODE: '' });
+const goodsOf = (who: string, dealerId: string, modelId: string) => send(who, appOrder.getGoodsByModel, { dealerId, MODEL_ID: modelId });
 const store = (who: string, dealerId: string, page: number, goodsId = '', size = 20) =>
-  call(who, 'appOrder/getDealerStore', [['dealer_id', dealerId], ['currentPage', String(page)], ['goods_id', goodsId], ['showCount', String(size)]]);
-const detail = (who: string, dealerId: string, goodsCode: string) => call(who, 'appOrder/getDealerStoreDetail', [['goods_code', goodsCode], ['dealer_id', dealerId]]);
-const transit = (who: string, dealerId: string, page = 1) =>
-  call(who, 'appOrder/getOrderWayList', [['DEALER_ID', dealerId], ['ORDER_NO', ''], ['currentPage', String(page)], ['showCount', '20']]);
+  send(who, appOrder.getDealerStore, { dealer_id: dealerId, currentPage: page, goods_id: goodsId, showCount: size });
+const detail = (who: string, dealerId: string, goodsCode: string) => send(who, appOrder.getDealerStoreDetail, { goods_code: goodsCode, dealer_id: dealerId });
+const transit = (who: string, dealerId: string, page = 1) => send(who, appOrder.getOrderWayList, { DEALER_ID: dealerId, ORDER_NO: '', currentPage: page, showCount: 20 });
 type Way = { ORDER_ID: string; TRANS_NO: string; ERP_ORDER_NO: string; MO_REQUEST_NUMBER: string; ORDER_NO?: string };
 const wayDetail = (who: string, way: Way) =>
-  call(who, 'appOrder/getWayDetail', [['ORDER_ID', way.ORDER_ID], ['TRANS_NO', way.TRANS_NO], ['erpOrderNo', way.ERP_ORDER_NO], ['MO_REQUEST_NUMBER', way.MO_REQUEST_NUMBER]]);
-const marl = (who: string, goodsCode: string, org: string) =>
-  call(who, 'appOrder/getMarlStore', [['currentPage', '3'], ['ERP_ORG_ID', org], ['goods_name', goodsCode], ['showCount', '40']]);
+  send(who, appOrder.getWayDetail, { ORDER_ID: way.ORDER_ID, TRANS_NO: way.TRANS_NO, erpOrderNo: way.ERP_ORDER_NO, MO_REQUEST_NUMBER: way.MO_REQUEST_NUMBER });
+const marl = (who: string, goodsCode: string, org: string) => send(who, appOrder.getMarlStore, { currentPage: '3', ERP_ORG_ID: org, goods_name: goodsCode, showCount: '40' });
+const shanghai = { longitude: '121.47', latitude: '31.23' };
+const stockIn = (goodsNo: string) => send('dealer1', appOrder.inScanAction, { GOODS_NO: goodsNo, USER_ID: as.dealer1.userId });
+const sell = (who: string, goodsNo: string) => send(who, appOrder.outScanAction, { GOODS_NO: goodsNo, USER_ID: as[who].userId, ...shanghai });
+const takeBack = (who: string, goodsNo: string) => send(who, appOrder.returnScanAction, { GOODS_NO: goodsNo, USER_ID: as[who].userId });
 
 const db = () => app.db;
 /** Units of a dealer in stock per goods code, counted from the units themselves. */
@@ -37,10 +41,8 @@ const refusedDealer = { status: '9002', msg: '经销商信息与登录不符', r
 const notFirstLevel = { status: '9004', msg: '只有一级经销商可以查询', result: '' };
 
 beforeAll(async () => {
-  app = await demoApp();
   as = await loginAll(app, ['manager', 'dealer1', 'dealer2', 'person', 'dealer4']);
 });
-afterAll(() => app.close());
 
 describe('models and goods for the picker', () => {
   it('gives staff every model and a dealer those of the goods shipped to it', async () => {
@@ -179,9 +181,9 @@ describe('goods in transit', () => {
 });
 
 describe('stock and transit agree with the units after random scans', () => {
+  const fresh = demoServer();
   beforeEach(async () => {
-    await app.close();
-    app = await demoApp();
+    app = fresh.app;
     as = await loginAll(app, ['dealer1', 'dealer2', 'person']);
   });
 
@@ -191,13 +193,12 @@ describe('stock and transit agree with the units after random scans', () => {
     const pool = [...shipped, ...stocked.slice(0, 20)];
     let seed = 7;
     const random = (n: number) => ((seed = (seed * 48271) % 2147483647), seed % n);
-    const shanghai: Fields = [['longitude', '121.47'], ['latitude', '31.23']];
     const actions = [
-      (goodsNo: string) => call('dealer1', 'appOrder/inScanAction', [['GOODS_NO', goodsNo], ['USER_ID', as.dealer1.userId]]),
-      (goodsNo: string) => call('dealer2', 'appOrder/outScanAction', [['GOODS_NO', goodsNo], ['USER_ID', as.dealer2.userId], ...shanghai]),
-      (goodsNo: string) => call('person', 'appOrder/outScanAction', [['GOODS_NO', goodsNo], ['USER_ID', as.person.userId], ...shanghai]),
-      (goodsNo: string) => call('dealer2', 'appOrder/returnScanAction', [['GOODS_NO', goodsNo], ['USER_ID', as.dealer2.userId]]),
-      (goodsNo: string) => call('person', 'appOrder/returnScanAction', [['GOODS_NO', goodsNo], ['USER_ID', as.person.userId]]),
+      (goodsNo: string) => stockIn(goodsNo),
+      (goodsNo: string) => sell('dealer2', goodsNo),
+      (goodsNo: string) => sell('person', goodsNo),
+      (goodsNo: string) => takeBack('dealer2', goodsNo),
+      (goodsNo: string) => takeBack('person', goodsNo),
     ];
     let booked = 0;
     for (let round = 0; round < 10; round++) {
@@ -221,13 +222,12 @@ describe('stock and transit agree with the units after random scans', () => {
   it('takes a code off the list when its last unit is sold, and puts it back on its return', async () => {
     const [unit] = db().all(db().q.selectFrom('units').innerJoin('goods', 'goods.id', 'units.goods_id').select('units.goods_no').where('goods.goods_code', '=', 'YE3-80M1-2').where('units.state', '=', 'in_stock'));
     const codes = async () => (await store('dealer1', '1', 1, '', 100)).result;
-    const shanghai: Fields = [['longitude', '121.47'], ['latitude', '31.23']];
     expect((await codes()).page.totalResult).toBe(23);
-    await call('dealer2', 'appOrder/outScanAction', [['GOODS_NO', unit.goods_no], ['USER_ID', as.dealer2.userId], ...shanghai]);
+    await sell('dealer2', unit.goods_no);
     const without = await codes();
     expect(without.page.totalResult).toBe(22);
     expect(without.list.map((row: { GOODS_CODE: string }) => row.GOODS_CODE)).not.toContain('YE3-80M1-2');
-    await call('dealer2', 'appOrder/returnScanAction', [['GOODS_NO', unit.goods_no], ['USER_ID', as.dealer2.userId]]);
+    await takeBack('dealer2', unit.goods_no);
     const back = await codes();
     expect(back.page.totalResult).toBe(23);
     expect(back.list).toContainEqual({ GOODS_CODE: 'YE3-80M1-2', SUMNUM: 1 });
@@ -238,7 +238,7 @@ describe('stock and transit agree with the units after random scans', () => {
     const ways = (await transit('dealer1', '1')).result.orderWayList as Way[];
     const shipmentUnits = db().all(db().q.selectFrom('units').select('goods_no').where('shipment_id', '=', Number(ways[0].ORDER_ID)));
     for (const [i, unit] of shipmentUnits.entries()) {
-      await call('dealer1', 'appOrder/inScanAction', [['GOODS_NO', unit.goods_no], ['USER_ID', as.dealer1.userId]]);
+      await stockIn(unit.goods_no);
       const lines = (await wayDetail('dealer1', ways[0])).result.detailList as { NUM: number }[];
       expect(lines.reduce((n, l) => n + l.NUM, 0)).toBe(shipmentUnits.length - i - 1);
     }

@@ -1,37 +1,41 @@
 import { createHash } from 'node:crypto';
 import fastify, { type FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as appLogin from '../../contract/appLogin.ts';
+import { queryText, type FieldsOf } from '../../contract/endpoint.ts';
+import * as wechat from '../../contract/wechat.ts';
 import { buildApp } from '../src/app.ts';
 import { demoWechatAppId } from '../src/settings.ts';
 import { demoIdentities } from '../src/wechat/signInPage.ts';
-import { demoApp, lastSmsCode, login, manualClock, password, post } from './helpers.ts';
+import { call, demoServer, fieldsOf, lastSmsCode, login, password } from './helpers.ts';
 
 const [bound, unbound] = demoIdentities.map((identity) => identity.openid);
 const callback = 'http://localhost/wechat-callback.html';
 const minute = 60 * 1000;
 
-type Query = Record<string, string>;
-const authorizeQuery = (overrides: Query = {}): Query => ({
+type Query = FieldsOf<typeof wechat.authorize>;
+const authorizeQuery = (overrides: Partial<Query> = {}): Query => ({
   appid: demoWechatAppId, redirect_uri: callback, response_type: 'code', scope: 'snsapi_userinfo', state: '_1766450000000', ...overrides,
 });
 
-const signInPage = (app: FastifyInstance, query: Query) => app.inject({ method: 'GET', url: `/wechat/connect/oauth2/authorize?${new URLSearchParams(query)}` });
+const signInPage = (app: FastifyInstance, query: Query) =>
+  app.inject({ method: 'GET', url: `/wechat/${wechat.authorize.path}?${queryText(wechat.authorize, query)}` });
 
 /** The demo sign-in page's answer; gives where it sends the browser. */
 async function answer(app: FastifyInstance, openid: string, decision: 'allow' | 'deny', query = authorizeQuery()): Promise<URL> {
   const res = await app.inject({
     method: 'POST',
-    url: '/wechat/connect/oauth2/authorize',
+    url: `/wechat/${wechat.authorizeDecision.path}`,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ ...query, openid, decision }).toString(),
+    payload: new URLSearchParams(fieldsOf(wechat.authorizeDecision, { ...query, openid, decision })).toString(),
   });
   expect(res.statusCode).toBe(302);
   return new URL(res.headers.location as string);
 }
 
 async function exchange(app: FastifyInstance, code: string, appid = demoWechatAppId) {
-  const query = new URLSearchParams({ appid, secret: '', code, grant_type: 'authorization_code' });
-  const res = await app.inject({ method: 'POST', url: `/wechat/sns/oauth2/access_token?${query}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
+  const query = queryText(wechat.accessToken, { appid, secret: '', code, grant_type: 'authorization_code' });
+  const res = await app.inject({ method: 'POST', url: `/wechat/${wechat.accessToken.path}?${query}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
   return res.json();
 }
 
@@ -43,18 +47,11 @@ async function granted(app: FastifyInstance, openid: string): Promise<string> {
   return openid;
 }
 
-const weChatLogin = (app: FastifyInstance, openId: string) => post(app, 'appLogin/weChatLogin', [['openId', openId]]);
-const bind = (app: FastifyInstance, userId: string, openId: string, cookie?: string) =>
-  post(app, 'appLogin/bindWeChat', [['userId', userId], ['openId', openId]], { cookie });
+const weChatLogin = (app: FastifyInstance, openId: string) => call(app, appLogin.weChatLogin, { openId });
+const bind = (app: FastifyInstance, userId: string, openId: string, cookie?: string) => call(app, appLogin.bindWeChat, { userId, openId }, { cookie });
 
 describe('WeChat stand-in in demo mode', () => {
-  let app: FastifyInstance;
-  let clock: ReturnType<typeof manualClock>;
-  beforeEach(async () => {
-    clock = manualClock();
-    app = await demoApp({ now: clock.now });
-  });
-  afterEach(() => app.close());
+  const { app, clock } = demoServer();
 
   it('offers the demo identities with "同意" and "拒绝", every request value escaped, no script', async () => {
     const res = await signInPage(app, authorizeQuery({ state: '"><script>alert(1)</script>' }));
@@ -73,7 +70,7 @@ describe('WeChat stand-in in demo mode', () => {
     expect((await signInPage(app, authorizeQuery(overrides))).statusCode).toBe(400);
     const res = await app.inject({
       method: 'POST', url: '/wechat/connect/oauth2/authorize', headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ ...authorizeQuery(overrides), openid: bound, decision: 'allow' }).toString(),
+      payload: new URLSearchParams(fieldsOf(wechat.authorizeDecision, { ...authorizeQuery(overrides), openid: bound, decision: 'allow' })).toString(),
     });
     expect(res.statusCode).toBe(400);
   });
@@ -151,11 +148,11 @@ describe('WeChat stand-in in demo mode', () => {
     /** Registers an individual as the registration screen does; gives the new id and the cookie its reply set. */
     async function register(username: string) {
       const phone = `1391234${String(1000 + phones++)}`;
-      await post(app, 'appLogin/postSmsCode', [['smsType', '30081001'], ['phone', phone]]);
-      const reply = await post(app, 'appLogin/doRegister', [
-        ['USERNAME', username], ['USER_DESC', '个人销售'], ['USER_TYPE', '10011004'], ['password2', 'secret-1'], ['CONTACT_NAME', '周小满'],
-        ['CONTACT_TEL', phone], ['CONTACT_ADDRESS', '上海市长宁区延安西路88号'], ['isBandWeXin', '0'], ['check_code', lastSmsCode(app, phone)],
-      ]);
+      await call(app, appLogin.postSmsCode, { smsType: '30081001', phone });
+      const reply = await call(app, appLogin.doRegister, {
+        USERNAME: username, USER_DESC: '个人销售', USER_TYPE: '10011004', password2: 'secret-1', CONTACT_NAME: '周小满',
+        CONTACT_TEL: phone, CONTACT_ADDRESS: '上海市长宁区延安西路88号', isBandWeXin: '0', check_code: lastSmsCode(app, phone),
+      });
       expect(reply.body.status).toBe('1000');
       return { id: reply.body.result as string, cookie: reply.cookie! };
     }

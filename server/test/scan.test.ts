@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { code, demoApp, loginAll, manualClock, post, type Fields } from './helpers.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import * as appOrder from '../../contract/appOrder.ts';
+import { call, code, demoServer, loginAll } from './helpers.ts';
 
 // Demo units by state (12-digit bases; the check digit is added by `code`).
 const inTransitToDealer1 = code('690123450001');
@@ -13,27 +13,23 @@ const inStockOfNanjing = code('690123450701');
 const inTransitToHangzhou = code('690123450801');
 const unknown = '6901234599990';
 
-const shanghai: Fields = [['longitude', '121.47'], ['latitude', '31.23']];
-const hangzhou: Fields = [['longitude', '120.16'], ['latitude', '30.27']];
-const nowhere: Fields = [['longitude', ''], ['latitude', '']];
+const shanghai = { longitude: '121.47', latitude: '31.23' };
+const hangzhou = { longitude: '120.16', latitude: '30.27' };
+const nowhere = { longitude: '', latitude: '' };
 
-let app: FastifyInstance;
-let sessions: Awaited<ReturnType<typeof loginAll>>;
 // 2025-06-02 10:00 in China.
-let clock: ReturnType<typeof manualClock>;
+const { app, clock } = demoServer();
+let sessions: Awaited<ReturnType<typeof loginAll>>;
 beforeEach(async () => {
-  clock = manualClock();
-  app = await demoApp({ now: clock.now });
   sessions = await loginAll(app, ['dealer1', 'dealer2', 'person', 'wxuser', 'dealer3']);
 });
-afterEach(() => app.close());
 
 const as = (username: string) => {
   const { cookie, userId } = sessions[username];
   return {
-    stockIn: (goodsNo: string) => post(app, 'appOrder/inScanAction', [['GOODS_NO', goodsNo], ['USER_ID', userId]], { cookie }),
-    sell: (goodsNo: string, position = shanghai) => post(app, 'appOrder/outScanAction', [['GOODS_NO', goodsNo], ['USER_ID', userId], ...position], { cookie }),
-    takeBack: (goodsNo: string) => post(app, 'appOrder/returnScanAction', [['GOODS_NO', goodsNo], ['USER_ID', userId]], { cookie }),
+    stockIn: (goodsNo: string) => call(app, appOrder.inScanAction, { GOODS_NO: goodsNo, USER_ID: userId }, { cookie }),
+    sell: (goodsNo: string, position = shanghai) => call(app, appOrder.outScanAction, { GOODS_NO: goodsNo, USER_ID: userId, ...position }, { cookie }),
+    takeBack: (goodsNo: string) => call(app, appOrder.returnScanAction, { GOODS_NO: goodsNo, USER_ID: userId }, { cookie }),
   };
 };
 

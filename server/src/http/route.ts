@@ -150,7 +150,7 @@ export function publicRoute<S extends FormFields>(
   handler: Handler<S, undefined> | Steps<S, undefined, object>,
   options: PublicRouteOptions = {},
 ): void {
-  declare(app, ctx, endpoint, fields, handler, options, { access: 'public', fields: Object.keys(fields) }, () => ({ user: undefined }));
+  register(app, ctx, endpoint, fields, handler, options, { access: 'public', fields: Object.keys(fields) }, () => ({ user: undefined }));
 }
 
 /** The session's user; when the call names a user (`USER_ID`), that must be the session's user. */
@@ -204,7 +204,7 @@ export function userRoute<S extends FormFields>(
   const names = Object.keys(fields);
   const named = caller !== null && names.includes(caller) ? caller : undefined;
   const config = { access: 'user', fields: names, caller: named, refusal: options.refusal } as const;
-  declare(app, ctx, endpoint, fields, handler, options, config, (req, input) => {
+  register(app, ctx, endpoint, fields, handler, options, config, (req, input) => {
     const value = named === undefined ? undefined : input?.[named];
     return checkUser(ctx, req, typeof value === 'string' ? value : undefined);
   });
@@ -213,7 +213,7 @@ export function userRoute<S extends FormFields>(
 /** Who may call: the caller's user, or the refusal. */
 type Admit<U> = (req: FastifyRequest, input: Record<string, unknown> | undefined) => { user: U } | Refusal;
 
-function declare<S extends FormFields, U>(
+function register<S extends FormFields, U>(
   app: FastifyInstance,
   ctx: Ctx,
   endpoint: Endpoint | string,

@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { ScanType } from './ScannerMethods';
 
 /** One code of a run: what the result dialog said, whether it was booked, when, and whether this run had it before. */
@@ -18,7 +19,10 @@ export class ScanRun {
   booked = 0;
   private readonly seen = new Set<string>();
 
-  constructor(readonly type: ScanType) {}
+  constructor(readonly type: ScanType) {
+    // Handed to the summary screen as it is: a long run is read once, never watched.
+    markRaw(this);
+  }
 
   add(code: string, text: string, booked: boolean, at: number) {
     this.entries.push({ code, text, booked, at, repeat: this.seen.has(code) });

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { modifyPassword } from '../../../contract/appLogin.ts';
 import { Screen } from '../shell/Screen';
 import { recordText } from '../shell/loginRecord';
 import { saved } from './editorEnd';
@@ -28,7 +29,6 @@ export class ChangePassPage extends Screen {
     if (state.oldPassword === '') return void app.alert('请输入旧密码', '温馨提示');
     if (state.newPassword !== state.confirmPassword) return void app.alert('新密码不一致', '温馨提示');
     if (state.newPassword === '') return void app.alert('请输入新密码', '温馨提示');
-    const fields = [['USERNAME', recordText(app.store, 'USERNAME')], ['PASSWORD', state.oldPassword], ['newPwd', state.newPassword]] as const;
-    await saved(this, 'appLogin/modifyPassword', fields);
+    await saved(this, modifyPassword, { USERNAME: recordText(app.store, 'USERNAME'), PASSWORD: state.oldPassword, newPwd: state.newPassword });
   }
 }

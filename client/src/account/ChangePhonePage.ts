@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { modifyTelephone } from '../../../contract/appLogin.ts';
 import { Screen } from '../shell/Screen';
 import { SmsCodeButton } from '../shell/SmsCodeButton';
 import { isMobileNumber } from '../shell/helpers';
@@ -31,14 +32,14 @@ export class ChangePhonePage extends Screen {
   async sendCode() {
     if (this.numberRefused('请输入联系电话')) return;
     const userId = recordText(this.app.store, 'USER_ID');
-    await this.smsButton.request([['USER_ID', userId], ['smsType', '30081003'], ['phone', this.state.phone]], { busy: true });
+    await this.smsButton.request({ USER_ID: userId, smsType: '30081003', phone: this.state.phone }, { busy: true });
   }
 
   /** "完成": the code goes as typed, empty too; the server decides. */
   async modifyPhone() {
     if (this.numberRefused('电话不能为空')) return;
     const { phone, code } = this.state;
-    const fields = [['USER_ID', recordText(this.app.store, 'USER_ID')], ['phone', phone], ['check_code', code]] as const;
-    await saved(this, 'appLogin/modifyTelephone', fields, () => this.app.store.set('PHONE', phone));
+    const values = { USER_ID: recordText(this.app.store, 'USER_ID'), phone, check_code: code };
+    await saved(this, modifyTelephone, values, () => this.app.store.set('PHONE', phone));
   }
 }

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { forgetPassword } from '../../../contract/appLogin.ts';
 import { Screen } from '../shell/Screen';
 import { SmsCodeButton } from '../shell/SmsCodeButton';
 
@@ -17,7 +18,7 @@ export class ForGetPassPage extends Screen {
   async sendCode() {
     const { phone } = this.state;
     if (phone === '') return void this.app.alert('请输入联系电话', '提示');
-    await this.smsButton.request([['smsType', '30081002'], ['phone', phone]], { busy: true });
+    await this.smsButton.request({ smsType: '30081002', phone }, { busy: true });
   }
 
   /** "完成". */
@@ -26,7 +27,7 @@ export class ForGetPassPage extends Screen {
     if (state.phone === '') return void app.alert('电话不能为空', '提示');
     if (state.phone.length !== 11 || !PHONE_PATTERN.test(state.phone)) return void app.alert('请输入有效的手机号码！', '温馨提示');
     if (state.code === '') return void app.alert('请输入验证码', '提示');
-    const done = await app.call('appLogin/forgetPassword', [['phone', state.phone], ['check_code', state.code]]);
+    const done = await app.call(forgetPassword, { phone: state.phone, check_code: state.code });
     if (done) app.alert('密码已发送！', '提示', () => void app.backTo('LoginPage'));
   }
 }

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
+import { accountLogin } from '../../../contract/appLogin.ts';
 import { Screen } from '../shell/Screen';
 import { PASSWORD_KEY, rememberPassword, USERNAME_KEY } from '../shell/loginRecord';
 import { replyText } from '../shell/request';
 import { enterWithLoginReply } from './loginReply';
-import { WeiXinIsInstallMethod } from './wechat';
 
 export class LoginPage extends Screen {
   readonly stem = 'LoginPage';
@@ -41,12 +41,20 @@ export class LoginPage extends Screen {
     const { app, state } = this;
     await rememberPassword(app.platform.credentials, state.remember ? state.password : null);
     app.store.set(USERNAME_KEY, state.account);
-    const envelope = await app.call('appLogin/accountLogin', [['USERNAME', state.account], ['PASSWORD', state.password]]);
+    const envelope = await app.call(accountLogin, { USERNAME: state.account, PASSWORD: state.password });
     if (envelope) await enterWithLoginReply(app, envelope, replyText(envelope));
   }
 
-  /** The row "第三方登录": a WeChat login. */
-  WXlogin() { return WeiXinIsInstallMethod(this.app, '', true, false, false); }
+  /**
+   * The row "第三方登录": a WeChat login. Its code loads on the first tap, so the login form
+   * of the first load carries none of it.
+   */
+  WXlogin() {
+    return import('./wechat').then(
+      (wechat) => wechat.WeiXinIsInstallMethod(this.app, '', true, false, false),
+      () => void this.app.alert('请检查网络', '提示'),
+    );
+  }
   openRegister() { return this.app.open('RegPageOne'); }
   openForgotPassword() { return this.app.open('ForGetPassPage'); }
 }

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { modifySex } from '../../../contract/appLogin.ts';
 import { Screen } from '../shell/Screen';
 import { GetUserID, recordText } from '../shell/loginRecord';
 import type { Segments } from '../shell/overlays';
@@ -52,7 +53,7 @@ export class MyInfo extends Screen {
 
   private async saveSex(choice: string | null, stored: string) {
     if (choice === null || choice === stored) return;
-    const done = await this.app.call('appLogin/modifySex', [['USER_ID', GetUserID(this.app.store)], ['sex', SEX_CODES[choice]]]);
+    const done = await this.app.call(modifySex, { USER_ID: GetUserID(this.app.store), sex: SEX_CODES[choice] });
     if (!done) return;
     this.app.alert('修改成功', '提示', () => {
       this.app.store.set('SEXTXT', choice);

@@ -1,18 +1,22 @@
 import { reactive } from 'vue';
+import type { Endpoint, FieldsOf } from '../../../contract/endpoint.ts';
+import type { modifyAddress, modifyDepartName, modifyPost } from '../../../contract/appLogin.ts';
 import { Screen } from '../shell/Screen';
 import { recordText } from '../shell/loginRecord';
 import { saved } from './editorEnd';
 
+type OneFieldEndpoint = typeof modifyAddress | typeof modifyDepartName | typeof modifyPost;
+
 /** What sets one one-field editor apart from the others. */
-export interface OneField {
+export interface OneField<E extends OneFieldEndpoint = OneFieldEndpoint> {
   title: string;
   label: string;
   placeholder: string;
   /** the login record's key it shows and updates */
   key: string;
-  path: string;
+  endpoint: E;
   /** the name of the sent text, after `USER_ID` */
-  field: string;
+  field: E extends Endpoint<infer F> ? Exclude<keyof F, 'USER_ID'> : never;
   emptyText: string;
   /** the most characters the server takes */
   maxLength: number;
@@ -37,6 +41,8 @@ export abstract class OneFieldEditor extends Screen {
     const { app, edits, state } = this;
     if (state.text.trim() === '') return void app.alert(edits.emptyText, '温馨提示');
     const text = state.text;
-    await saved(this, edits.path, [['USER_ID', recordText(app.store, 'USER_ID')], [edits.field, text]], () => app.store.set(edits.key, text));
+    // `field` is the endpoint's own second field (checked where each editor declares it).
+    const values = { USER_ID: recordText(app.store, 'USER_ID'), [edits.field]: text } as FieldsOf<OneFieldEndpoint>;
+    await saved(this, edits.endpoint, values, () => app.store.set(edits.key, text));
   }
 }

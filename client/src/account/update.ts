@@ -1,3 +1,4 @@
+import { getVersionInfo } from '../../../contract/appVersion.ts';
 import type { App } from '../shell/App';
 
 const NOTICE_DELAY_MS = 500;
@@ -11,7 +12,7 @@ export function CompareVserion(serverCode: unknown, localCode: number): boolean 
 /** On Android, asks for the newest version and, when it is newer, blocks the client until upgraded. */
 export async function ApkUpdata(app: App) {
   if (app.platform.device.kind !== 'android') return;
-  const envelope = await app.call('appVersion/getVersionInfo', [], { indicator: 'none' });
+  const envelope = await app.call(getVersionInfo, {}, { indicator: 'none' });
   if (!envelope) return;
   const { result } = envelope;
   app.clock.setTimeout(() => {

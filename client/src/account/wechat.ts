@@ -1,5 +1,7 @@
+import { queryText } from '../../../contract/endpoint.ts';
+import { bindWeChat, weChatLogin } from '../../../contract/appLogin.ts';
+import { accessToken } from '../../../contract/wechat.ts';
 import type { App } from '../shell/App';
-import type { MePage } from './MePage';
 import { IsCheckError, send } from '../shell/request';
 import { enterWithLoginReply } from './loginReply';
 
@@ -52,8 +54,7 @@ export async function WeiXinLoginMethod(app: App, run: Run) {
 
 /** The token exchange's address: WeChat's query, in its order. The server adds the secret. */
 export function tokenExchangeUrl(apiHost: string, appId: string, code: string) {
-  const e = encodeURIComponent;
-  return `${apiHost}/sns/oauth2/access_token?appid=${e(appId)}&secret=&code=${e(code)}&grant_type=authorization_code`;
+  return `${apiHost}/${accessToken.path}?${queryText(accessToken, { appid: appId, secret: '', code, grant_type: 'authorization_code' })}`;
 }
 
 /** Exchanges the code for the user's WeChat identity, then logs in or binds with it. */
@@ -75,7 +76,7 @@ export async function GetWeChatToData(app: App, code: string, run: Run) {
 
 /** Logs in with the WeChat identity; a failed request ends quietly. */
 export async function WeChatLoginMethod(app: App, openid: string) {
-  const reply = await app.post('appLogin/weChatLogin', [['openId', openid]]);
+  const reply = await app.post(weChatLogin, { openId: openid });
   app.overlays.hideBusy();
   if (reply.ok) await enterWithLoginReply(app, reply.envelope, reply.text);
 }
@@ -83,12 +84,12 @@ export async function WeChatLoginMethod(app: App, openid: string) {
 /** Binds the WeChat identity to the account. */
 export async function WeChatBandMethod(app: App, userId: string, openid: string, afterLogin: boolean, individual: boolean) {
   const run: Run = { userId, login: false, afterLogin, individual };
-  const reply = await app.post('appLogin/bindWeChat', [['userId', userId], ['openId', openid]]);
+  const reply = await app.post(bindWeChat, { userId, openId: openid });
   app.overlays.hideBusy();
   if (!reply.ok) return endRun(app, run, '请检查网络', '提示');
   if (!IsCheckError(reply.envelope)) return endRun(app, run, reply.envelope.msg, '微信绑定');
   if (!afterLogin) return registered(app, individual ? '注册成功' : '注册成功,等待审核');
   app.store.set('WECHAT_NO', openid);
   app.alert('绑定成功', '提示');
-  for (const me of app.screensOf<MePage>('MePage')) me.state.showWechatBinding = false;
+  for (const me of app.screensOf('MePage')) me.state.showWechatBinding = false;
 }

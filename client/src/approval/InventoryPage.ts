@@ -1,8 +1,10 @@
+import type { Answer } from '../../../contract/endpoint.ts';
+import { getAuditOrderList } from '../../../contract/appAudit.ts';
 import { Screen } from '../shell/Screen';
+import { IsNull } from '../shell/helpers';
 import { GetUserID } from '../shell/loginRecord';
 import { PagedList } from '../shell/pagedList';
-import type { Envelope } from '../shell/request';
-import { recordOf, recordsOf, text } from './common';
+import { recordOf, recordsOf } from './common';
 
 export const PAGE_SIZE = 10;
 
@@ -24,9 +26,9 @@ export class InventoryPage extends Screen {
    * empty (orders decided meanwhile); only an empty first page says that nothing waits, and
    * an order that moved into a later page is not shown twice.
    */
-  readonly list = new PagedList<OrderCard>(this.app, {
-    path: 'appAudit/getAuditOrderList',
-    fields: ({ page, size }) => [['USER_ID', GetUserID(this.app.store)], ['currentPage', page], ['showCount', size]],
+  readonly list = new PagedList(this.app, {
+    endpoint: getAuditOrderList,
+    fields: ({ page, size }) => ({ USER_ID: GetUserID(this.app.store), currentPage: page, showCount: size }),
     rows: (envelope) => this.setInventoryUl(envelope),
     pageSize: PAGE_SIZE,
     end: ['total', 'emptyPage'],
@@ -52,13 +54,13 @@ export class InventoryPage extends Screen {
   }
 
   /** The cards of a page. */
-  setInventoryUl(envelope: Envelope): OrderCard[] {
+  setInventoryUl(envelope: Answer<typeof getAuditOrderList>): OrderCard[] {
     return recordsOf(recordOf(envelope.result).list).map((order) => ({
-      ORDER_ID: text(order, 'ORDER_ID'),
-      GROUP_ID: text(order, 'GROUP_ID'),
-      DEALER_NAME: text(order, 'DEALER_NAME'),
-      ORDER_NO: text(order, 'ORDER_NO'),
-      ORDERTYPE: text(order, 'ORDERTYPE'),
+      ORDER_ID: IsNull(order.ORDER_ID),
+      GROUP_ID: IsNull(order.GROUP_ID),
+      DEALER_NAME: IsNull(order.DEALER_NAME),
+      ORDER_NO: IsNull(order.ORDER_NO),
+      ORDERTYPE: IsNull(order.ORDERTYPE),
     }));
   }
 

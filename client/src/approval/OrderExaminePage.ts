@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
+import type { Answer } from '../../../contract/endpoint.ts';
+import { auditOrderAction, getAuditOrderDel } from '../../../contract/appAudit.ts';
 import { Screen } from '../shell/Screen';
-import { StringBuilder } from '../shell/helpers';
+import { IsNull, StringBuilder } from '../shell/helpers';
 import { GetUserID, GetUserType } from '../shell/loginRecord';
-import type { Envelope } from '../shell/request';
-import { askRefusal, closeAfterDecision, recordOf, recordsOf, text } from './common';
+import { askRefusal, closeAfterDecision, recordOf, recordsOf } from './common';
 
 /** Decision codes (`CHECK_STATUS`). */
 export const APPROVE = '20071001';
@@ -62,7 +63,7 @@ function money(amount: number): string {
 }
 
 /** One waiting order: its lines with a reported price each, earlier opinions, approve or refuse. */
-export class OrderExaminePage extends Screen {
+export class OrderExaminePage extends Screen<{ ORDER_ID: string; GROUP_ID: string }> {
   readonly stem = 'OrderExaminePage';
   readonly pageName = 'orderexaminepage';
   title = '订单审批';
@@ -79,8 +80,8 @@ export class OrderExaminePage extends Screen {
     bound: false,
   });
 
-  get orderId() { return text(this.params, 'ORDER_ID'); }
-  get groupId() { return text(this.params, 'GROUP_ID'); }
+  get orderId() { return this.params.ORDER_ID; }
+  get groupId() { return this.params.GROUP_ID; }
   /** The bottom bar, hidden while the Android keyboard is up. */
   get barShown() { return !this.app.shell.keyboardUp; }
 
@@ -102,35 +103,35 @@ export class OrderExaminePage extends Screen {
   }
 
   async getOrderExamineRequest() {
-    const envelope = await this.app.call('appAudit/getAuditOrderDel', [['ORDER_ID', this.orderId], ['GROUP_ID', this.groupId]], {
+    const envelope = await this.app.call(getAuditOrderDel, { ORDER_ID: this.orderId, GROUP_ID: this.groupId }, {
       failTitle: '温馨提示',
       // this call carries its refusal inside `result`
-      refusalText: (reply) => text(recordOf(reply.result), 'msg') || reply.msg,
+      refusalText: (reply) => IsNull(recordOf(reply.result).msg) || reply.msg,
     });
     if (!envelope) return;
     this.setOrderExamineShowInfo(envelope);
     this.setOrderExamineOptionBtn();
   }
 
-  setOrderExamineShowInfo(envelope: Envelope) {
+  setOrderExamineShowInfo(envelope: Answer<typeof getAuditOrderDel>) {
     const result = recordOf(envelope.result);
     const order = recordOf(result.order);
-    this.state.rows = ORDER_ROWS.map(([label, field]) => ({ label, value: text(order, field) }));
+    this.state.rows = ORDER_ROWS.map(([label, field]) => ({ label, value: IsNull(order[field]) }));
     this.state.lines = recordsOf(result.glist).map((line, i) => ({
-      detailId: text(line, 'DETAIL_ID'),
+      detailId: IsNull(line.DETAIL_ID),
       heading: `产品信息（${i + 1}）`,
-      model: text(line, 'MODEL_CODE'),
-      code: text(line, 'GOODS_CODE'),
-      quantity: text(line, 'SUBMIT_NUM'),
-      placeholder: `(合同价格${text(line, 'AGREEMENT_PRICE')})`,
+      model: IsNull(line.MODEL_CODE),
+      code: IsNull(line.GOODS_CODE),
+      quantity: IsNull(line.SUBMIT_NUM),
+      placeholder: `(合同价格${IsNull(line.AGREEMENT_PRICE)})`,
       price: startPrice(line.EXAM_PRICE),
     }));
     const staff = GetUserType(this.app.store) === INTERNAL_STAFF;
     const opinions = staff ? recordsOf(result.alist) : [];
     this.state.opinions = opinions.map((opinion) => ({
-      remark: opinion.CHECK_REMARK === undefined || opinion.CHECK_REMARK === null ? '审核通过' : text(opinion, 'CHECK_REMARK'),
-      who: `${text(opinion, 'ROLE_NAME')}：${text(opinion, 'USER_DESC')}`,
-      time: `时间：${text(opinion, 'CHECKDATE')}`,
+      remark: opinion.CHECK_REMARK === undefined || opinion.CHECK_REMARK === null ? '审核通过' : IsNull(opinion.CHECK_REMARK),
+      who: `${IsNull(opinion.ROLE_NAME)}：${IsNull(opinion.USER_DESC)}`,
+      time: `时间：${IsNull(opinion.CHECKDATE)}`,
     }));
     this.state.opinionsShown = opinions.length > 0;
     this.state.loaded = true;
@@ -169,16 +170,16 @@ export class OrderExaminePage extends Screen {
       ids = idList.toString().slice(0, -1);
     }
     const envelope = await this.app.call(
-      'appAudit/auditOrderAction',
-      [
-        ['ORDER_ID', orderId],
-        ['GROUP_ID', groupId],
-        ['USER_ID', GetUserID(this.app.store)],
-        ['CHECK_STATUS', status],
-        ['remark', remark],
-        ['EXAM_PRICES', prices],
-        ['DETAIL_IDS', ids],
-      ],
+      auditOrderAction,
+      {
+        ORDER_ID: orderId,
+        GROUP_ID: groupId,
+        USER_ID: GetUserID(this.app.store),
+        CHECK_STATUS: status,
+        remark,
+        EXAM_PRICES: prices,
+        DETAIL_IDS: ids,
+      },
       { failTitle: '温馨提示' },
     );
     if (envelope) closeAfterDecision(this, 'InventoryPage', status === APPROVE ? '已同意' : '已拒绝');

@@ -1,8 +1,11 @@
 import { reactive } from 'vue';
+import type { Answer } from '../../../contract/endpoint.ts';
+import { doRegisterAudit, getDealerByUserId, getRegAuditDel } from '../../../contract/appAudit.ts';
 import { Screen } from '../shell/Screen';
+import { IsNull } from '../shell/helpers';
 import { GetUserID } from '../shell/loginRecord';
-import { IsCheckError, pictureUrl, type Envelope } from '../shell/request';
-import { askRefusal, closeAfterDecision, recordOf, recordsOf, text } from './common';
+import { IsCheckError, pictureUrl } from '../shell/request';
+import { askRefusal, closeAfterDecision, recordOf, recordsOf } from './common';
 
 export const APPROVE = '10041001';
 export const REFUSE = '10041002';
@@ -49,7 +52,7 @@ export function isRepeat(ids: string[]): boolean {
 }
 
 /** One waiting registration: its data and pictures, a points scheme, superiors, approve or refuse. */
-export class UserExamineDetalisPage extends Screen {
+export class UserExamineDetalisPage extends Screen<{ USER_ID: string; USER_TYPE: string }> {
   readonly stem = 'UserExamineDetalisPage';
   readonly pageName = 'userexaminedetalispage';
   title = '用户账号审批';
@@ -79,8 +82,8 @@ export class UserExamineDetalisPage extends Screen {
   });
   private nextRowKey = 1;
 
-  get userId() { return text(this.params, 'USER_ID'); }
-  get userType() { return text(this.params, 'USER_TYPE'); }
+  get userId() { return this.params.USER_ID; }
+  get userType() { return this.params.USER_TYPE; }
   /** The count of added rows. */
   get higherLevelCompany() { return this.state.rows.length; }
   /** With six rows the add button shows its prohibited picture and does nothing. */
@@ -95,7 +98,7 @@ export class UserExamineDetalisPage extends Screen {
   }
 
   async getUserExamineDetalisRequest() {
-    const envelope = await this.app.call('appAudit/getRegAuditDel', [['USER_ID', this.userId], ['USER_TYPE', this.userType]], { failTitle: '温馨提示' });
+    const envelope = await this.app.call(getRegAuditDel, { USER_ID: this.userId, USER_TYPE: this.userType }, { failTitle: '温馨提示' });
     if (!envelope) return;
     this.setUserExamineDetalisInfo(envelope);
     this.setOptionBtn();
@@ -108,12 +111,12 @@ export class UserExamineDetalisPage extends Screen {
   async getDealerByUserId() {
     const { state } = this;
     Object.assign(state, { dealersLoading: true, dealersFailure: null });
-    const reply = await this.app.post('appAudit/getDealerByUserId', [['USER_ID', GetUserID(this.app.store)]], 'GET');
+    const reply = await this.app.post(getDealerByUserId, { USER_ID: GetUserID(this.app.store) });
     state.dealersLoading = false;
     if (!reply.ok) state.dealersFailure = '请检查网络';
     else if (!IsCheckError(reply.envelope)) state.dealersFailure = reply.envelope.msg || '服务器拒绝了请求';
     else if (!Array.isArray(reply.envelope.dealerList)) state.dealersFailure = '服务器的回复不完整';
-    else state.dealers = recordsOf(reply.envelope.dealerList).map((dealer) => ({ DEALER_ID: text(dealer, 'DEALER_ID'), DEALER_NAME: text(dealer, 'DEALER_NAME') }));
+    else state.dealers = recordsOf(reply.envelope.dealerList).map((dealer) => ({ DEALER_ID: IsNull(dealer.DEALER_ID), DEALER_NAME: IsNull(dealer.DEALER_NAME) }));
     if (this.selectorOpen) this.showDealers(state.selector.search);
   }
 
@@ -127,16 +130,16 @@ export class UserExamineDetalisPage extends Screen {
     return '没有名称包含所输入文字的经销商';
   }
 
-  setUserExamineDetalisInfo(envelope: Envelope) {
+  setUserExamineDetalisInfo(envelope: Answer<typeof getRegAuditDel>) {
     const result = recordOf(envelope.result);
     const firstLevel = this.userType === FIRST_LEVEL;
     const record = firstLevel ? recordOf(result.dealer1) : result;
-    this.state.account = ACCOUNT_FIELDS.map(([label, field]) => ({ label, value: text(record, field) }));
-    this.state.contact = CONTACT_FIELDS.map(([label, field]) => ({ label, value: text(record, field) }));
+    this.state.account = ACCOUNT_FIELDS.map(([label, field]) => ({ label, value: IsNull(record[field]) }));
+    this.state.contact = CONTACT_FIELDS.map(([label, field]) => ({ label, value: IsNull(record[field]) }));
     this.state.superiorsShown = !firstLevel;
-    this.state.superiorName = firstLevel ? '' : text(record, 'DEALER_NAME');
-    this.state.platformsShown = text(record, 'USER_TYPE') === FIRST_LEVEL;
-    this.state.platforms = firstLevel && this.state.platformsShown ? recordsOf(result.typelist).map((entry) => text(entry, 'DATA_NAME')) : [];
+    this.state.superiorName = firstLevel ? '' : IsNull(record.DEALER_NAME);
+    this.state.platformsShown = IsNull(record.USER_TYPE) === FIRST_LEVEL;
+    this.state.platforms = firstLevel && this.state.platformsShown ? recordsOf(result.typelist).map((entry) => IsNull(entry.DATA_NAME)) : [];
     this.state.pictures = firstLevel
       ? []
       : recordsOf(envelope.picList)
@@ -239,16 +242,16 @@ export class UserExamineDetalisPage extends Screen {
       return;
     }
     const envelope = await this.app.call(
-      'appAudit/doRegisterAudit',
-      [
-        ['auditUserId', this.userId],
-        ['LUSER_ID', GetUserID(this.app.store)],
-        ['USER_TYPE', this.userType],
-        ['CHECK_REMARK', remark],
-        ['flag', flag],
-        ['IS_NEW', this.state.scheme],
-        ['PARENT_DEALER_ID', ids.join(',')],
-      ],
+      doRegisterAudit,
+      {
+        auditUserId: this.userId,
+        LUSER_ID: GetUserID(this.app.store),
+        USER_TYPE: this.userType,
+        CHECK_REMARK: remark,
+        flag,
+        IS_NEW: this.state.scheme,
+        PARENT_DEALER_ID: ids.join(','),
+      },
       { failTitle: '温馨提示' },
     );
     if (envelope) closeAfterDecision(this, 'UserExaminePage', flag === APPROVE ? '已同意' : '已拒绝');

@@ -1,9 +1,11 @@
 import { reactive } from 'vue';
+import type { Answer } from '../../../contract/endpoint.ts';
+import { getRegAuditList } from '../../../contract/appAudit.ts';
 import { Screen } from '../shell/Screen';
+import { IsNull } from '../shell/helpers';
 import { GetUserID } from '../shell/loginRecord';
-import { PagedList } from '../shell/pagedList';
-import type { Envelope } from '../shell/request';
-import { recordOf, recordsOf, text } from './common';
+import { PagedList, type PageAsk } from '../shell/pagedList';
+import { recordOf, recordsOf } from './common';
 
 export const PAGE_SIZE = 10;
 
@@ -23,9 +25,9 @@ export class UserExaminePage extends Screen {
     /** The search text above the list; its trimmed text is the `USER_DESC` filter. */
     search: '',
   });
-  readonly list = new PagedList<RegistrationRow, string>(this.app, {
-    path: 'appAudit/getRegAuditList',
-    fields: ({ page, size, filter }) => [['USER_ID', GetUserID(this.app.store)], ['USER_DESC', filter], ['currentPage', page], ['showCount', size]],
+  readonly list = new PagedList(this.app, {
+    endpoint: getRegAuditList,
+    fields: ({ page, size, filter }: PageAsk<string>) => ({ USER_ID: GetUserID(this.app.store), USER_DESC: filter, currentPage: page, showCount: size }),
     rows: (envelope) => this.setUserExamineList(envelope),
     pageSize: PAGE_SIZE,
     end: ['pageCount'],
@@ -52,12 +54,12 @@ export class UserExaminePage extends Screen {
     void this.list.refresh();
   }
 
-  setUserExamineList(envelope: Envelope): RegistrationRow[] {
+  setUserExamineList(envelope: Answer<typeof getRegAuditList>): RegistrationRow[] {
     return recordsOf(recordOf(envelope.result).auditList).map((row) => ({
-      USER_ID: text(row, 'USER_ID'),
-      USER_TYPE: text(row, 'USER_TYPE'),
-      USER_DESC: text(row, 'USER_DESC'),
-      CDATE: text(row, 'CDATE'),
+      USER_ID: IsNull(row.USER_ID),
+      USER_TYPE: IsNull(row.USER_TYPE),
+      USER_DESC: IsNull(row.USER_DESC),
+      CDATE: IsNull(row.CDATE),
     }));
   }
 

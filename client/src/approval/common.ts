@@ -29,12 +29,6 @@ export function askRefusal(app: App, refuse: () => unknown) {
   app.overlays.choice(['确定拒绝吗？'], [{ text: '取消' }, { text: '确定', bold: true, action: () => void refuse() }]);
 }
 
-/** A field of a server record as text; absent or null shows empty. */
-export function text(record: Record<string, unknown> | undefined, field: string): string {
-  const value = record?.[field];
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** A reply member that should be a record; anything else gives an empty one. */
 export function recordOf(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
+import { getD2AddrList, type Address } from '../../../contract/appScore.ts';
 import { Screen } from '../shell/Screen';
 import { IsCheckError } from '../shell/request';
 import { anyStatus, userId } from './mall';
-import type { Address, StoreOrderConfimPage } from './StoreOrderConfimPage';
 
 /** The user's delivery addresses: a tap chooses one for the order being confirmed. */
 export class StoreAddressList extends Screen {
@@ -18,7 +18,7 @@ export class StoreAddressList extends Screen {
 
   /** Loads the cards; a refusal leaves the list empty. */
   async GetAddressInfoRequest() {
-    const envelope = await this.app.call('appScore/getD2AddrList', [['USER_ID', userId(this.app)]], { failTitle: '温馨提示', accept: anyStatus });
+    const envelope = await this.app.call(getD2AddrList, { USER_ID: userId(this.app) }, { failTitle: '温馨提示', accept: anyStatus });
     if (!envelope || !IsCheckError(envelope)) return;
     this.AddressList(Array.isArray(envelope.result) ? envelope.result : []);
   }
@@ -32,7 +32,7 @@ export class StoreAddressList extends Screen {
 
   /** A tap on a card: the confirmation beneath takes this address, and the list closes. */
   choose(card: Address) {
-    this.app.screensOf<StoreOrderConfimPage>('StoreOrderConfimPage').at(-1)?.setAddress(card);
+    this.app.screensOf('StoreOrderConfimPage').at(-1)?.setAddress(card);
     this.app.back();
   }
 
@@ -43,6 +43,6 @@ export class StoreAddressList extends Screen {
 
   /** "新增地址": the editor in add mode. */
   add() {
-    return this.app.open('StoreUpdataAddressPage', { now: 'true' });
+    return this.app.open('StoreUpdataAddressPage', { now: true });
   }
 }

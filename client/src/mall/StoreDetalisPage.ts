@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { addShopCart, getScoreGoodsDel } from '../../../contract/appScore.ts';
 import { Screen } from '../shell/Screen';
 import { IsCheckError } from '../shell/request';
 import { anyStatus, cartCount, goodsPicture, isBuyer, setCartCount, shortcuts, userId } from './mall';
@@ -6,14 +7,14 @@ import { anyStatus, cartCount, goodsPicture, isBuyer, setCartCount, shortcuts, u
 const PENDING = '获取中...';
 
 /** One good: picture, name, points, gift number, description; add to cart or buy now. */
-export class StoreDetalisPage extends Screen {
+export class StoreDetalisPage extends Screen<{ goodscode: number }> {
   readonly stem = 'StoreDetalisPage';
   readonly pageName = 'storedetalispage';
   title = '商品详情';
   readonly buyer = isBuyer(this.app);
   readonly state = reactive({ picture: '', GOODS_NAME: PENDING, NEEDS_SCORE: PENDING, GOODS_CODE: '', GOODS_CONTEXT: '' });
 
-  get goodscode() { return this.params.goodscode as string | number; }
+  get goodscode() { return this.params.goodscode; }
   get cartCount() { return cartCount(this.app); }
   get baseUrl() { return this.app.settings.baseUrl; }
 
@@ -23,9 +24,9 @@ export class StoreDetalisPage extends Screen {
 
   /** On "1000" the details fill in; a refusal keeps the placeholders. */
   async getGoodsDetalisRequest() {
-    const envelope = await this.app.call('appScore/getScoreGoodsDel', [['goods_id', this.goodscode]], { failTitle: '温馨提示', accept: anyStatus });
+    const envelope = await this.app.call(getScoreGoodsDel, { goods_id: this.goodscode }, { failTitle: '温馨提示', accept: anyStatus });
     if (!envelope || !IsCheckError(envelope)) return;
-    const goods = envelope.result ?? {};
+    const goods: Partial<typeof envelope.result> = envelope.result ?? {};
     Object.assign(this.state, {
       picture: goodsPicture(this.app, goods.PATH),
       GOODS_NAME: String(goods.GOODS_NAME ?? ''),
@@ -37,8 +38,8 @@ export class StoreDetalisPage extends Screen {
 
   /** "加入购物车": one piece; a refusal's message as a toast. */
   async AddShoppingMyCat() {
-    const fields = [['USER_ID', userId(this.app)], ['GOODS_ID', this.goodscode], ['GOODS_NUM', '1']] as const;
-    const envelope = await this.app.call('appScore/addShopCart', fields, { failTitle: '温馨提示', accept: anyStatus });
+    const fields = { USER_ID: userId(this.app), GOODS_ID: this.goodscode, GOODS_NUM: '1' };
+    const envelope = await this.app.call(addShopCart, fields, { failTitle: '温馨提示', accept: anyStatus });
     if (!envelope) return;
     if (!IsCheckError(envelope)) {
       this.app.toast(envelope.msg);
@@ -50,7 +51,7 @@ export class StoreDetalisPage extends Screen {
 
   /** "立即购买": the confirmation's buy-now variant for this good. */
   NowBuy() {
-    return this.app.open('StoreOrderConfimPage', { goodscode: this.goodscode, NowBug: 'true' });
+    return this.app.open('StoreOrderConfimPage', { goodscode: this.goodscode, NowBug: true });
   }
 
   /** A link of the description opens outside the app. */

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { deleteShopCart, isScoreEnough, queryShopCart, type CartLine as ServerCartLine } from '../../../contract/appScore.ts';
 import { Screen } from '../shell/Screen';
 import { IsCheckError } from '../shell/request';
 import { anyStatus, commaList, goodsPicture, IsNoZero, setCartCount, userId, wholeNumber } from './mall';
@@ -36,16 +37,16 @@ export class StoreMyCatPage extends Screen {
   /** Loads the cart afresh: no ticks, total 0. */
   async GetMyCatListRequest() {
     Object.assign(this.state, { lines: [], allTicked: false, TotalPrice: 0, bound: false, loaded: false });
-    const envelope = await this.app.call('appScore/queryShopCart', [['USER_ID', userId(this.app)]], { failTitle: '温馨提示', accept: anyStatus });
+    const envelope = await this.app.call(queryShopCart, { USER_ID: userId(this.app) }, { failTitle: '温馨提示', accept: anyStatus });
     if (!envelope || !IsCheckError(envelope)) return;
     this.SetMyCatList(envelope.result?.cartlist ?? []);
     this.state.balance = envelope.result?.balance === undefined ? null : wholeNumber(envelope.result.balance);
     setCartCount(this.app, envelope.result?.cartCount);
   }
 
-  SetMyCatList(rows: Record<string, unknown>[]) {
+  SetMyCatList(rows: readonly Partial<ServerCartLine>[]) {
     this.state.lines = rows.map((row) => ({
-      CART_ID: row.CART_ID as number | string,
+      CART_ID: row.CART_ID ?? '',
       GOODS_NAME: String(row.GOODS_NAME ?? ''),
       NEEDSSCORE: wholeNumber(row.NEEDSSCORE),
       picture: goodsPicture(this.app, row.PATH),
@@ -101,10 +102,10 @@ export class StoreMyCatPage extends Screen {
     }
     const Cartids = commaList(ticked.map((l) => l.CART_ID));
     const GoodsNums = commaList(ticked.map((l) => l.quantity));
-    const fields = [['USER_ID', userId(this.app)], ['SUM_SCORE', this.state.TotalPrice]] as const;
-    const envelope = await this.app.call('appScore/isScoreEnough', fields, { failTitle: '温馨提示', accept: anyStatus });
+    const fields = { USER_ID: userId(this.app), SUM_SCORE: this.state.TotalPrice };
+    const envelope = await this.app.call(isScoreEnough, fields, { failTitle: '温馨提示', accept: anyStatus });
     if (!envelope) return;
-    if (IsCheckError(envelope)) await this.app.open('StoreOrderConfimPage', { NowBug: 'false', Cartids, GoodsNums });
+    if (IsCheckError(envelope)) await this.app.open('StoreOrderConfimPage', { NowBug: false, Cartids, GoodsNums });
     else if (envelope.status === '-1') this.app.alert(envelope.msg, '提示');
   }
 
@@ -113,7 +114,7 @@ export class StoreMyCatPage extends Screen {
    * ticks and the quantities set here, and the total follows them.
    */
   async DelGoodsBox(line: CartLine) {
-    const envelope = await this.app.call('appScore/deleteShopCart', [['CART_IDS', line.CART_ID]], { failTitle: '温馨提示', accept: anyStatus });
+    const envelope = await this.app.call(deleteShopCart, { CART_IDS: line.CART_ID }, { failTitle: '温馨提示', accept: anyStatus });
     if (!envelope || !IsCheckError(envelope)) return;
     const kept = new Map(this.state.lines.map((l) => [String(l.CART_ID), l]));
     await this.GetMyCatListRequest();

@@ -1,9 +1,10 @@
+import { getScoreOrderList } from '../../../contract/appScore.ts';
 import { Screen } from '../shell/Screen';
 import { PagedList } from '../shell/pagedList';
 import { userId } from './mall';
 
 export interface OrderRow {
-  ORDER_ID: number | string;
+  ORDER_ID: number;
   ORDER_NO: string;
   ORDERSTATUS: string;
   SUBMIT_DATE: string;
@@ -14,10 +15,10 @@ export class StoreMyOrder extends Screen {
   readonly stem = 'StoreMyOrder';
   readonly pageName = 'storemyorderpage';
   title = '我的积分订单';
-  readonly orders = new PagedList<OrderRow, undefined>(this.app, {
-    path: 'appScore/getScoreOrderList',
-    fields: ({ page, size }) => [['USER_ID', userId(this.app)], ['currentPage', page], ['showCount', size]],
-    rows: (envelope) => (envelope.result?.rlist as { order: OrderRow }[] | undefined)?.map((entry) => entry.order),
+  readonly orders = new PagedList(this.app, {
+    endpoint: getScoreOrderList,
+    fields: ({ page, size }) => ({ USER_ID: userId(this.app), currentPage: page, showCount: size }),
+    rows: (envelope): OrderRow[] | undefined => envelope.result?.rlist?.map((entry) => entry.order),
     pageSize: 10,
     end: ['pageCount'],
     failTitle: '温馨提示',

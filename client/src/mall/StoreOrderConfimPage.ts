@@ -1,4 +1,8 @@
 import { reactive } from 'vue';
+import {
+  loadJieSuan, loadJieSuan2, submitGoodsOrder, submitGoodsOrder2,
+  type Address, type CartLine, type Goods,
+} from '../../../contract/appScore.ts';
 import { Screen } from '../shell/Screen';
 import { IsNull } from '../shell/helpers';
 import { IsCheckError } from '../shell/request';
@@ -14,20 +18,17 @@ export interface OrderLine {
   quantity: number;
 }
 
-/** An address as the server lists it. */
-export interface Address {
-  ADD_ID: number | string;
-  CONTACT_NAME: string;
-  TELEPHONE: string;
-  ADDRESS: string;
-  IS_DEFAULT?: number | string;
-}
+/** Buy-now of one good, or the ticked cart lines as partner comma lists. */
+export type ConfirmParams = { NowBug: true; goodscode: number } | { NowBug: false; Cartids: string; GoodsNums: string };
+
+/** A line of either loading reply: a good (buy-now) or a cart line with its points. */
+type LoadedLine = Partial<Goods & CartLine & { SUM_SCORE: number }>;
 
 /** The confirmation's stepper guard, the cart's own. */
 export const IsNoZeros = IsNoZero;
 
 /** The last step of a points order, buy-now (one good) or for ticked cart lines. */
-export class StoreOrderConfimPage extends Screen {
+export class StoreOrderConfimPage extends Screen<ConfirmParams> {
   readonly stem = 'StoreOrderConfimPage';
   readonly pageName = 'storeorderconfimpage';
   title = '订单确认';
@@ -44,7 +45,7 @@ export class StoreOrderConfimPage extends Screen {
     submitting: false,
   });
 
-  get nowBuy() { return this.params.NowBug === 'true'; }
+  get nowBuy() { return this.params.NowBug; }
   /** The bar at the bottom stands aside while Android's keyboard is up. */
   get barHidden() { return this.app.shell.keyboardUp; }
   get shortfall() { return this.state.balance !== null && this.state.TotalPrice > this.state.balance; }
@@ -58,11 +59,12 @@ export class StoreOrderConfimPage extends Screen {
   /** Loads the order without a busy indicator; a refusal or a failure shows nothing. */
   async LoadEstimateInfo() {
     const id = userId(this.app);
-    const reply = this.nowBuy
-      ? await this.app.post('appScore/loadJieSuan2', [['USER_ID', id], ['GOODS_ID', this.params.goodscode as string]])
-      : await this.app.post('appScore/loadJieSuan', [['USER_ID', id], ['CART_IDS', this.params.Cartids as string], ['GOODS_NUMS', this.params.GoodsNums as string]]);
+    const { params } = this;
+    const reply = params.NowBug
+      ? await this.app.post(loadJieSuan2, { USER_ID: id, GOODS_ID: params.goodscode })
+      : await this.app.post(loadJieSuan, { USER_ID: id, CART_IDS: params.Cartids, GOODS_NUMS: params.GoodsNums });
     if (!reply.ok || !IsCheckError(reply.envelope)) return;
-    const result = reply.envelope.result ?? {};
+    const result: Partial<typeof reply.envelope.result> = reply.envelope.result ?? {};
     this.PersonInfo(result.addr);
     this.LoadGoodsList(result.cartlist ?? []);
     if (result.balance !== undefined) this.state.balance = wholeNumber(result.balance);
@@ -77,14 +79,14 @@ export class StoreOrderConfimPage extends Screen {
   }
 
   /** The lines and the starting total: one piece's points times the quantity (buy-now), the server's line points (cart). */
-  LoadGoodsList(rows: Record<string, unknown>[]) {
+  LoadGoodsList(rows: readonly LoadedLine[]) {
     let total = 0;
     this.state.lines = rows.map((row) => {
       const quantity = wholeNumber(row.GOODS_NUM) || 1;
       const unit = wholeNumber(this.nowBuy ? row.NEEDS_SCORE : row.NEEDSSCORE);
       total += this.nowBuy ? unit * quantity : wholeNumber(row.SUM_SCORE);
       return {
-        GOODS_ID: row.GOODS_ID as number | string,
+        GOODS_ID: row.GOODS_ID ?? '',
         CART_ID: IsNull(row.CART_ID),
         GOODS_NAME: IsNull(row.GOODS_NAME),
         picture: goodsPicture(this.app, row.PATH),
@@ -117,17 +119,18 @@ export class StoreOrderConfimPage extends Screen {
     if (state.submitting) return;
     state.submitting = true;
     const first = state.lines[0];
-    const fields = this.nowBuy
-      ? ([['ADD_ID', state.AddrNo], ['GOODS_ID', first?.GOODS_ID ?? ''], ['GOODS_NUM', first?.quantity ?? ''], ['remark', state.remark], ['USER_ID', userId(this.app)]] as const)
-      : ([
-          ['ADD_ID', state.AddrNo],
-          ['cartIds', commaList(state.lines.map((l) => l.CART_ID))],
-          ['remark', state.remark],
-          ['USER_ID', userId(this.app)],
-          ['goodsNums', commaList(state.lines.map((l) => l.quantity))],
-        ] as const);
-    const path = this.nowBuy ? 'appScore/submitGoodsOrder2' : 'appScore/submitGoodsOrder';
-    const envelope = await this.app.call(path, fields, { failTitle: '温馨提示', accept: anyStatus });
+    const shown = { failTitle: '温馨提示', accept: anyStatus };
+    const envelope = this.nowBuy
+      ? await this.app.call(submitGoodsOrder2, {
+          ADD_ID: state.AddrNo, GOODS_ID: first?.GOODS_ID ?? '', GOODS_NUM: first?.quantity ?? '', remark: state.remark, USER_ID: userId(this.app),
+        }, shown)
+      : await this.app.call(submitGoodsOrder, {
+          ADD_ID: state.AddrNo,
+          cartIds: commaList(state.lines.map((l) => l.CART_ID)),
+          remark: state.remark,
+          USER_ID: userId(this.app),
+          goodsNums: commaList(state.lines.map((l) => l.quantity)),
+        }, shown);
     state.submitting = false;
     if (!envelope) return;
     if (IsCheckError(envelope)) await this.app.open('StoreMyOrder');

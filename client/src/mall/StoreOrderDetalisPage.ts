@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { getOrderDetail, type ScoreOrder } from '../../../contract/appScore.ts';
 import { Screen } from '../shell/Screen';
 import { IsNull } from '../shell/helpers';
 import { IsCheckError } from '../shell/request';
@@ -24,7 +25,7 @@ export interface DetailLine {
 }
 
 /** One points order: delivery and shipping data, and its goods. */
-export class StoreOrderDetalisPage extends Screen {
+export class StoreOrderDetalisPage extends Screen<{ GoodsId: number }> {
   readonly stem = 'StoreOrderDetalisPage';
   readonly pageName = 'storeorderdetalispage';
   title = '订单详情';
@@ -39,13 +40,13 @@ export class StoreOrderDetalisPage extends Screen {
   }
 
   async getOrderDetalisRequest() {
-    const envelope = await this.app.call('appScore/getOrderDetail', [['ORDER_ID', this.params.GoodsId as string]], { failTitle: '温馨提示', accept: anyStatus });
+    const envelope = await this.app.call(getOrderDetail, { ORDER_ID: this.params.GoodsId }, { failTitle: '温馨提示', accept: anyStatus });
     if (!envelope || !IsCheckError(envelope)) return;
     this.SetOrderDetalisInfo(envelope.result ?? {});
   }
 
-  SetOrderDetalisInfo(result: { orderDel?: Record<string, unknown>; goodslist?: Record<string, unknown>[] }) {
-    const order = result.orderDel ?? {};
+  SetOrderDetalisInfo(result: Partial<ScoreOrder>) {
+    const order: Partial<ScoreOrder['orderDel']> = result.orderDel ?? {};
     this.state.rows = ORDER_ROWS.map(([label, field]) => ({ label, value: IsNull(order[field]) }));
     this.state.lines = (result.goodslist ?? []).map((line) => ({
       picture: goodsPicture(this.app, line.PATH),

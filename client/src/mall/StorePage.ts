@@ -1,16 +1,10 @@
 import { reactive } from 'vue';
+import { addShopCart, getScoreGoodsList, type Goods } from '../../../contract/appScore.ts';
 import { Screen } from '../shell/Screen';
-import { PagedList } from '../shell/pagedList';
+import { PagedList, type PageAsk } from '../shell/pagedList';
 import { IsCheckError } from '../shell/request';
 import { getIsHaveNoRead } from '../shell/unread';
 import { goodsPicture, isBuyer, setCartCount, shortcuts, userId } from './mall';
-
-export interface Goods {
-  GOODS_ID: number | string;
-  GOODS_NAME: string;
-  NEEDS_SCORE: number | string;
-  PATH: string;
-}
 
 /** The filter in force: lowest and highest points as typed, and the sort flag ("" ascending, "1" descending). */
 export interface GoodsFilter {
@@ -41,16 +35,16 @@ export class StorePage extends Screen {
     high: '',
     orderFlag: '' as '' | '1',
   });
-  readonly goods = new PagedList<Goods, GoodsFilter>(this.app, {
-    path: 'appScore/getScoreGoodsList',
-    fields: ({ page, size, filter }) => [
-      ['scoreStart', filter.Start],
-      ['scoreEnd', filter.End],
-      ['orderFlag', filter.OrderBy],
-      ['currentPage', page],
-      ['showCount', size],
-      ['entityOrField', 'true'],
-    ],
+  readonly goods = new PagedList(this.app, {
+    endpoint: getScoreGoodsList,
+    fields: ({ page, size, filter }: PageAsk<GoodsFilter>) => ({
+      scoreStart: filter.Start,
+      scoreEnd: filter.End,
+      orderFlag: filter.OrderBy,
+      currentPage: page,
+      showCount: size,
+      entityOrField: 'true',
+    }),
     rows: (envelope) => envelope.result?.goodsList,
     pageSize: 10,
     end: ['pageCount'],
@@ -79,7 +73,7 @@ export class StorePage extends Screen {
 
   /** The quick add: one piece, no busy indicator, a toast only on success. */
   async addToCart(goods: Goods) {
-    const reply = await this.app.post('appScore/addShopCart', [['USER_ID', userId(this.app)], ['GOODS_ID', goods.GOODS_ID], ['GOODS_NUM', '1']]);
+    const reply = await this.app.post(addShopCart, { USER_ID: userId(this.app), GOODS_ID: goods.GOODS_ID, GOODS_NUM: '1' });
     if (!reply.ok || !IsCheckError(reply.envelope)) return;
     this.app.toast('加入购物车成功');
     setCartCount(this.app, reply.envelope.result?.cartCount);

@@ -1,27 +1,32 @@
 import { reactive } from 'vue';
+import { addD2Address, modifyD2Address, type Address } from '../../../contract/appScore.ts';
 import { Screen } from '../shell/Screen';
 import { isMobileNumber, IsNull } from '../shell/helpers';
 import { userId } from './mall';
-import type { StoreAddressList } from './StoreAddressList';
 
 const DEFAULT = '20011001';
 const NOT_DEFAULT = '20011002';
 const ADDRESS_PLACEHOLDER = '填写详细地址';
 const CLOSE_DELAY_MS = 200;
 
-/** Adds a delivery address (`now` = "true") or changes the one it was opened with. */
-export class StoreUpdataAddressPage extends Screen {
+/** Adding an address (`now`), or the address to change. */
+export type AddressParams = { now: true } | (Address & { now?: false });
+
+/** Adds a delivery address (`now`) or changes the one it was opened with. */
+export class StoreUpdataAddressPage extends Screen<AddressParams> {
   readonly stem = 'StoreUpdataAddressPage';
   readonly pageName = 'storeupdataaddresspage';
-  readonly adding = this.params.now === 'true';
+  /** The address being changed; null when adding. */
+  private readonly edited = this.params.now ? null : this.params;
+  readonly adding = this.edited === null;
   title = this.adding ? '地址添加' : '地址修改';
   readonly right = '确定';
   readonly addressPlaceholder = ADDRESS_PLACEHOLDER;
   readonly state = reactive({
-    name: this.adding ? '' : IsNull(this.params.CONTACT_NAME),
-    phone: this.adding ? '' : IsNull(this.params.TELEPHONE),
-    address: this.adding ? '' : IsNull(this.params.ADDRESS),
-    isDefault: !this.adding && String(this.params.IS_DEFAULT) === DEFAULT,
+    name: IsNull(this.edited?.CONTACT_NAME),
+    phone: IsNull(this.edited?.TELEPHONE),
+    address: IsNull(this.edited?.ADDRESS),
+    isDefault: String(this.edited?.IS_DEFAULT) === DEFAULT,
     saving: false,
   });
 
@@ -34,13 +39,15 @@ export class StoreUpdataAddressPage extends Screen {
     if (state.name === '') return app.toast('姓名号码不能为空!');
     if (state.address === '' || state.address === ADDRESS_PLACEHOLDER) return app.toast('地址号码不能为空!');
     if (!isMobileNumber(state.phone)) return void app.alert('请输入有效的手机号码！', '温馨提示');
-    const fields: [string, string][] = [['conName', state.name], ['conPhone', state.phone], ['address', state.address], ['USER_ID', userId(app)], ['isDefault', isDefault]];
-    if (!this.adding) fields.push(['ADD_ID', IsNull(this.params.ADD_ID)]);
+    const fields = { conName: state.name, conPhone: state.phone, address: state.address, USER_ID: userId(app), isDefault };
+    const { edited } = this;
     state.saving = true;
-    const envelope = await app.call(this.adding ? 'appScore/addD2Address' : 'appScore/modifyD2Address', fields, { failTitle: '温馨提示' });
+    const envelope = edited
+      ? await app.call(modifyD2Address, { ...fields, ADD_ID: IsNull(edited.ADD_ID) }, { failTitle: '温馨提示' })
+      : await app.call(addD2Address, fields, { failTitle: '温馨提示' });
     state.saving = false;
     if (!envelope) return;
-    void app.screensOf<StoreAddressList>('StoreAddressList').at(-1)?.GetAddressInfoRequest();
+    void app.screensOf('StoreAddressList').at(-1)?.GetAddressInfoRequest();
     app.clock.setTimeout(() => {
       if (app.top === this) app.back();
     }, CLOSE_DELAY_MS);

@@ -1,8 +1,7 @@
 import type { App } from '../shell/App';
-import { IsNull, StringBuilder } from '../shell/helpers';
+import { IsNull } from '../shell/helpers';
 import { GetUserID, GetUserModelType } from '../shell/loginRecord';
 import { pictureUrl } from '../shell/request';
-import type { StorePage } from './StorePage';
 
 // What the mall's screens share: who may buy, goods pictures, comma lists, the cart badge
 // and the floating button's shortcuts.
@@ -27,10 +26,8 @@ export function goodsPicture(app: App, path: unknown): string {
 }
 
 /** Texts joined by "," in their order, none at the end ("5,9"). */
-export function commaList(values: readonly unknown[]): string {
-  const text = new StringBuilder();
-  values.forEach((value, i) => text.append(i === 0 ? value : ',' + String(value)));
-  return text.toString();
+export function commaList(values: readonly (string | number)[]): string {
+  return values.join(',');
 }
 
 /** A whole number from a reply, or `fallback` when it holds none. */
@@ -47,12 +44,12 @@ export function IsNoZero(quantity: number, step: 1 | -1): boolean {
 /** The cart's line count as a reply gives it (`cartCount`), shown on every goods list's floating button. */
 export function setCartCount(app: App, count: unknown) {
   if (count === undefined || count === null) return;
-  for (const list of app.screensOf<StorePage>('StorePage')) list.state.cartCount = wholeNumber(count);
+  for (const list of app.screensOf('StorePage')) list.state.cartCount = wholeNumber(count);
 }
 
 /** The badge of the floating button: the cart count of the goods list beneath, if any. */
 export function cartCount(app: App): number {
-  return app.screensOf<StorePage>('StorePage').at(-1)?.state.cartCount ?? 0;
+  return app.screensOf('StorePage').at(-1)?.state.cartCount ?? 0;
 }
 
 /** The floating button's two shortcuts. */

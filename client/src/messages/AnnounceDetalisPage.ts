@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
+import { getInfoDelById, type InfoDetails } from '../../../contract/appInfo.ts';
 import { Screen } from '../shell/Screen';
 import { GetUserID } from '../shell/loginRecord';
 import { pictureUrl } from '../shell/request';
 import { getIsHaveNoRead } from '../shell/unread';
-import type { MsgPage } from './MsgPage';
 import { IsNull } from '../shell/helpers';
 
 /** What a tile tells of an attachment: the kind of file, by its name's ending. */
@@ -57,22 +57,22 @@ export class AnnounceDetalisPage extends Screen {
   async getInfoDelById() {
     this.state.loading = true;
     const envelope = await this.app.call(
-      'appInfo/getInfoDelById',
-      [['INFO_ID', this.app.store.get('INFO_ID')], ['USER_ID', GetUserID(this.app.store)]],
+      getInfoDelById,
+      { INFO_ID: this.app.store.get('INFO_ID'), USER_ID: GetUserID(this.app.store) },
       { failTitle: '温馨提示' },
     );
     this.state.loading = false;
     if (!envelope) return;
-    const messages = this.app.screensOf<MsgPage>('MsgPage').at(-1);
+    const messages = this.app.screensOf('MsgPage').at(-1);
     if (messages?.state.msgType === 0) messages.readStateRefresh();
     void getIsHaveNoRead(this.app);
-    const detail = envelope.result?.detailInfo ?? {};
+    const detail: Partial<InfoDetails['detailInfo']> = envelope.result?.detailInfo ?? {};
     Object.assign(this.state, {
       INFO_NAME: IsNull(detail.INFO_NAME),
       PUB_DATE: IsNull(detail.PUB_DATE),
       PUBNAME: IsNull(detail.PUBNAME),
       CONTEXT: IsNull(detail.CONTEXT),
-      files: (envelope.result?.fileList ?? []).map((file: { PATH?: unknown }) => attachment(this.base, IsNull(file.PATH))),
+      files: (envelope.result?.fileList ?? []).map((file) => attachment(this.base, IsNull(file.PATH))),
       loaded: true,
     });
   }

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { publishInfoDo, publishInfoInit } from '../../../contract/appInfo.ts';
 import { Screen } from '../shell/Screen';
 import { GetUserID } from '../shell/loginRecord';
 
@@ -41,7 +42,7 @@ export class AnnouncePage extends Screen {
   }
 
   async publishInfoInit() {
-    const envelope = await this.app.call('appInfo/publishInfoInit', [['USER_ID', GetUserID(this.app.store)]], { failTitle: '温馨提示' });
+    const envelope = await this.app.call(publishInfoInit, { USER_ID: GetUserID(this.app.store) }, { failTitle: '温馨提示' });
     if (!envelope) return;
     this.state.types = (envelope.result?.infoTypelist ?? []).map((t: Partial<InfoType>) => ({ DATA_KEY: String(t.DATA_KEY ?? ''), DATA_NAME: String(t.DATA_NAME ?? '') }));
     this.state.INFO_TYPE = this.state.types[0]?.DATA_KEY ?? '';
@@ -67,15 +68,15 @@ export class AnnouncePage extends Screen {
       return;
     }
     const envelope = await app.call(
-      'appInfo/publishInfoDo',
-      [
-        ['INFO_NAME', state.INFO_NAME],
-        ['INFO_TYPE', state.INFO_TYPE],
-        ['LUSER_ID', GetUserID(app.store)],
-        ['TOP_STATUS', state.TOP_STATUS],
-        ['CONTEXT', state.CONTEXT],
-        ['USER_IDS', state.USER_IDS.map((m) => m.USER_ID).join(',')],
-      ],
+      publishInfoDo,
+      {
+        INFO_NAME: state.INFO_NAME,
+        INFO_TYPE: state.INFO_TYPE,
+        LUSER_ID: GetUserID(app.store),
+        TOP_STATUS: state.TOP_STATUS,
+        CONTEXT: state.CONTEXT,
+        USER_IDS: state.USER_IDS.map((m) => m.USER_ID).join(','),
+      },
       { failTitle: '温馨提示' },
     );
     if (envelope) app.alert('发布成功', '提示', () => app.back());

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
+import { getUListByType } from '../../../contract/appInfo.ts';
 import { Screen } from '../shell/Screen';
 import { GetUserID } from '../shell/loginRecord';
-import type { AnnouncePage, AudienceMember } from './AnnouncePage';
+import type { AudienceMember } from './AnnouncePage';
 import { IsNull } from '../shell/helpers';
 
 export const USER_TABS = [
@@ -34,7 +35,7 @@ export class AnnounceRangePage extends Screen {
     tabs: USER_TABS.map((t): Tab => ({ ...t, users: [], selection: [], all: false, arrived: false })),
   });
 
-  private get publishPage() { return this.app.screensOf<AnnouncePage>('AnnouncePage').at(-1); }
+  private get publishPage() { return this.app.screensOf('AnnouncePage').at(-1); }
   private get audience(): AudienceMember[] { return this.publishPage?.state.USER_IDS ?? []; }
   get currentTab(): Tab { return this.state.tabs.find((t) => t.type === this.state.currentUserType)!; }
 
@@ -46,12 +47,12 @@ export class AnnounceRangePage extends Screen {
   }
 
   async getUListByType(tab: Tab) {
-    const envelope = await this.app.call('appInfo/getUListByType', [['USER_TYPE', tab.type], ['USER_ID', GetUserID(this.app.store)]], {
+    const envelope = await this.app.call(getUListByType, { USER_TYPE: tab.type, USER_ID: GetUserID(this.app.store) }, {
       title: '温馨提示',
       failTitle: '温馨提示',
     });
     if (!envelope) return;
-    tab.users = (envelope.result?.userList ?? []).map((u: Record<string, unknown>) => ({
+    tab.users = (envelope.result?.userList ?? []).map((u) => ({
       USER_ID: IsNull(u.USER_ID), USER_DESC: IsNull(u.USER_DESC), USERNAME: IsNull(u.USERNAME), USER_TYPE: tab.type,
     }));
     const chosen = new Set(this.audience.map((m) => m.USER_ID));

@@ -1,8 +1,9 @@
 import { reactive, toRaw } from 'vue';
+import { getReadNoList, getReadYesList, readAllInfo } from '../../../contract/appInfo.ts';
 import { Screen } from '../shell/Screen';
 import { HomeMenus, type TabKey } from '../shell/HomeMenus';
 import { GetUserID } from '../shell/loginRecord';
-import { PagedList } from '../shell/pagedList';
+import { PagedList, type PagedListOptions } from '../shell/pagedList';
 import { getIsHaveNoRead } from '../shell/unread';
 
 /** An announcement row of either list. */
@@ -31,21 +32,28 @@ export class MsgPage extends Screen {
     searchText: '',
   });
   /** `getReadNoList`, the unread list. */
-  readonly unread = this.list('appInfo/getReadNoList', 'readNoList', '暂无未读消息', () => this.isTop());
+  readonly unread = new PagedList(this.app, {
+    ...this.listOptions('暂无未读消息', () => this.isTop()),
+    endpoint: getReadNoList,
+    rows: (envelope): InfoRow[] | undefined => envelope.result?.readNoList,
+  });
   /** `getReadYesList`, the read list. */
-  readonly read = this.list('appInfo/getReadYesList', 'readYesList', '暂无已读消息', () => true);
+  readonly read = new PagedList(this.app, {
+    ...this.listOptions('暂无已读消息', () => true),
+    endpoint: getReadYesList,
+    rows: (envelope): InfoRow[] | undefined => envelope.result?.readYesList,
+  });
 
-  private list(path: string, member: string, emptyText: string, onTop: () => boolean) {
-    return new PagedList<InfoRow, string>(this.app, {
-      path,
-      fields: ({ page, size, filter }) => [['USER_ID', GetUserID(this.app.store)], ['currentPage', page], ['showCount', size], ['INFO_NAME', filter]],
-      rows: (envelope) => envelope.result?.[member],
+  /** What both lists share: the same fields (the search text is the filter), paging and messages. */
+  private listOptions(emptyText: string, onTop: () => boolean): Omit<PagedListOptions<InfoRow, string, typeof getReadNoList>, 'endpoint' | 'rows' | 'arrived'> {
+    return {
+      fields: ({ page, size, filter }) => ({ USER_ID: GetUserID(this.app.store), currentPage: page, showCount: size, INFO_NAME: filter }),
       pageSize: () => this.app.shell.showCount,
       end: ['pageCount', 'emptyPage'],
       failTitle: '温馨提示',
       busy: onTop,
       emptyToast: (info) => (info.page === 1 && onTop() ? emptyText : null),
-    });
+    };
   }
 
   /** The message screen is the one shown (the read-state refresh may run under the details). */
@@ -116,7 +124,7 @@ export class MsgPage extends Screen {
 
   /** "全部已读": every unread announcement becomes read; lists and count follow. */
   async readAll() {
-    const envelope = await this.app.call('appInfo/readAllInfo', [['USER_ID', GetUserID(this.app.store)]], { failTitle: '温馨提示' });
+    const envelope = await this.app.call(readAllInfo, { USER_ID: GetUserID(this.app.store) }, { failTitle: '温馨提示' });
     if (!envelope) return;
     this.app.toast('已全部标为已读');
     void this.unread.reload(this.state.INFO_NAME);

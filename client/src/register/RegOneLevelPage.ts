@@ -1,5 +1,6 @@
+import { checkDealerByName, getRegisterList } from '../../../contract/appLogin.ts';
+import type { Answer } from '../../../contract/endpoint.ts';
 import type { App } from '../shell/App';
-import type { Params } from '../shell/Screen';
 import { isMobileNumber } from '../shell/helpers';
 import { IsCheckError } from '../shell/request';
 import { entries, Keys, readStored, RegistrationForm, type Check } from './registration';
@@ -14,7 +15,7 @@ export class RegOneLevelPage extends RegistrationForm<{ platforms: Platform[] }>
   readonly userType = '10011002';
   readonly typeLabel = '一级经销商';
 
-  constructor(app: App, params: Params = {}) {
+  constructor(app: App, params: object) {
     super(app, params, { platforms: [] }, 'no');
   }
 
@@ -32,7 +33,7 @@ export class RegOneLevelPage extends RegistrationForm<{ platforms: Platform[] }>
 
   /** The platform boxes from the stored register list, the given codes ticked. */
   initRegOneLevelplatformData(ticked: string[]) {
-    const list = readStored(this.app.store.get(Keys.dealerTypeList));
+    const list = readStored<Answer<typeof getRegisterList>>(this.app.store.get(Keys.dealerTypeList));
     this.state.platforms = entries(list?.result?.dealerTypeList).map((e) => ({
       key: e.DATA_KEY, name: e.DATA_NAME, checked: ticked.includes(e.DATA_KEY),
     }));
@@ -40,7 +41,7 @@ export class RegOneLevelPage extends RegistrationForm<{ platforms: Platform[] }>
 
   /** The register list again (a re-submission); a failed request leaves the section empty. */
   async getPlatform(ticked: string[]) {
-    const reply = await this.app.post('appLogin/getRegisterList', []);
+    const reply = await this.app.post(getRegisterList, {});
     if (!reply.ok) return;
     this.app.store.set(Keys.dealerTypeList, reply.text);
     this.initRegOneLevelplatformData(ticked);
@@ -57,7 +58,7 @@ export class RegOneLevelPage extends RegistrationForm<{ platforms: Platform[] }>
 
   /** Whether the company is a known dealer; the answer does not block the submission. */
   async checkDealerOneByName(name: string) {
-    const reply = await this.app.post('appLogin/checkDealerByName', [['dealerName', name]]);
+    const reply = await this.app.post(checkDealerByName, { dealerName: name });
     if (!reply.ok) return void this.app.alert('请检查网络', '温馨提示');
     if (!IsCheckError(reply.envelope)) this.app.alert(reply.envelope.msg);
   }
@@ -95,7 +96,7 @@ export class RegOneLevelPage extends RegistrationForm<{ platforms: Platform[] }>
   /** "完成". */
   async rightRegOneLevelPageComplete() {
     if (!this.passes(this.checks)) return;
-    const reply = await this.register(this.requestFields([['TYPE_ID', this.typeIds]]));
+    const reply = await this.register(this.requestFields({ TYPE_ID: this.typeIds }));
     if (reply) await this.finish(reply.result, false);
   }
 

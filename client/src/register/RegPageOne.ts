@@ -1,11 +1,12 @@
 import { reactive } from 'vue';
+import { getRegisterList } from '../../../contract/appLogin.ts';
 import { Screen } from '../shell/Screen';
 import { lookup } from '../shell/helpers';
-import { replyText, type Envelope } from '../shell/request';
+import { replyText } from '../shell/request';
 import { entries, Keys } from './registration';
 
 /** The registration screen of each kind of account offered. */
-const FORMS: Record<string, string> = {
+const FORMS: Record<string, 'RegOneLevelPage' | 'RegTwoLevelPage' | 'RegPersonPage'> = {
   '10011002': 'RegOneLevelPage',
   '10011003': 'RegTwoLevelPage',
   '10011004': 'RegPersonPage',
@@ -29,8 +30,8 @@ export class RegPageOne extends Screen {
   /** Loads the register list; the kinds become radio rows. Every reply is kept whole under `dealerTypeList`. */
   async initData() {
     const { app, state } = this;
-    const keep = (envelope: Envelope) => app.store.set(Keys.dealerTypeList, replyText(envelope));
-    const envelope = await app.call('appLogin/getRegisterList', [], { failTitle: '温馨提示', refused: keep });
+    const keep = (envelope: object) => app.store.set(Keys.dealerTypeList, replyText(envelope));
+    const envelope = await app.call(getRegisterList, {}, { failTitle: '温馨提示', refused: keep });
     if (!envelope) return;
     keep(envelope);
     const kinds = entries(envelope.result?.userTypeList).filter((e) => e.DATA_NAME !== INTERNAL);

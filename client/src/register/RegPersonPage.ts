@@ -1,5 +1,4 @@
 import type { App } from '../shell/App';
-import type { Params } from '../shell/Screen';
 import { Keys, RegistrationForm, type Check } from './registration';
 
 /** This screen's own phone pattern for the code request (not `isMobileNumber`). */
@@ -14,7 +13,7 @@ export class RegPersonPage extends RegistrationForm {
   readonly typeLabel = '个人注册';
   protected readonly companyNoun = '用户描述';
 
-  constructor(app: App, params: Params = {}) {
+  constructor(app: App, params: object) {
     super(app, params, {}, 'yes');
   }
 

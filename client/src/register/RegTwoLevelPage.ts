@@ -1,5 +1,6 @@
+import type { Answer } from '../../../contract/endpoint.ts';
+import { checkDealerByName, doRegisterSecondLevel, getPic } from '../../../contract/appLogin.ts';
 import type { App } from '../shell/App';
-import type { Params } from '../shell/Screen';
 import { isMobileNumber, takePic } from '../shell/helpers';
 import { IsCheckError } from '../shell/request';
 import { Keys, readStored, RegistrationForm, type Check } from './registration';
@@ -34,7 +35,7 @@ export class RegTwoLevelPage extends RegistrationForm<Extra> {
   private uploading: Uploading | null = null;
   private lastDealerCheck = 0;
 
-  constructor(app: App, params: Params = {}) {
+  constructor(app: App, params: object) {
     super(app, params, { companyAllName: '', area: '', slots: [null, null, null], sheetSlot: null, previewStart: 0 }, 'no');
   }
 
@@ -57,7 +58,7 @@ export class RegTwoLevelPage extends RegistrationForm<Extra> {
   async checkDealerByName(name: string) {
     const { app, state } = this;
     const mine = ++this.lastDealerCheck;
-    const reply = await app.post('appLogin/checkDealerByName', [['dealerName', name]]);
+    const reply = await app.post(checkDealerByName, { dealerName: name });
     if (mine !== this.lastDealerCheck) return;
     if (!reply.ok) return void app.alert('请检查网络', '温馨提示');
     app.store.set(Keys.checkDealerByName, reply.text);
@@ -126,7 +127,7 @@ export class RegTwoLevelPage extends RegistrationForm<Extra> {
     await this.requestCode(true);
   }
 
-  private get dealerReply() { return readStored(this.app.store.get(Keys.checkDealerByName)); }
+  private get dealerReply() { return readStored<Answer<typeof checkDealerByName>>(this.app.store.get(Keys.checkDealerByName)); }
 
   private get checks(): Check[] {
     return [
@@ -163,21 +164,9 @@ export class RegTwoLevelPage extends RegistrationForm<Extra> {
       return;
     }
     if (!this.passes(this.checks)) return;
-    const s = this.state;
     const dealer = this.dealerReply?.result;
-    const reply = await this.register([
-      ['USERNAME', s.accountNumber],
-      ['CONTACT_ADDRESS', s.companyAddress],
-      ['USER_TYPE', this.userType],
-      ['password2', s.PWD],
-      ['CONTACT_NAME', s.linkman],
-      ['CONTACT_TEL', s.linkphone],
-      ['USER_DESC', s.companyName],
-      ['PARENT_DEALER_ID', dealer?.dealerId],
-      ['AREA_ID', dealer?.area?.AREA_ID],
-      ['isBandWeXin', '0'],
-      ['check_code', s.validCode],
-    ]);
+    const superior = { PARENT_DEALER_ID: dealer?.dealerId, AREA_ID: dealer?.area?.AREA_ID };
+    const reply = await this.register(this.requestFields(superior), doRegisterSecondLevel);
     if (!reply) return;
     const checkId = String(reply.checkId ?? '');
     this.uploading = { checkId, userId: reply.result, next: 0 };
@@ -193,12 +182,12 @@ export class RegTwoLevelPage extends RegistrationForm<Extra> {
     this.app.overlays.showProgress(`正在上传照片...\n第${index + 1}/${SLOTS}张`);
     if (this.uploading) this.uploading.next = index;
     const success = [() => this.RegSuccess(checkId), () => this.RegSuccess1(checkId), () => this.RegSuccess2()][index];
-    void this.uploadImage(this.state.slots[index] ?? '', 'appLogin/getPic', [['checkId', checkId]], success, (lines) => this.RegFail(lines));
+    void this.uploadImage(this.state.slots[index] ?? '', checkId, success, (lines) => this.RegFail(lines));
   }
 
   /** One picture upload: the reply's status decides, "1000" alone being success. */
-  async uploadImage(file: string, path: string, fields: [string, string][], success: () => void, fail: (lines: string[]) => void) {
-    const reply = await this.app.upload(path, fields, file);
+  async uploadImage(file: string, checkId: string, success: () => void, fail: (lines: string[]) => void) {
+    const reply = await this.app.upload(getPic, { checkId }, file);
     if (!reply.ok) return fail(['上传图片失败']);
     if (!IsCheckError(reply.envelope)) return fail(['上传图片失败', reply.envelope.msg]);
     success();

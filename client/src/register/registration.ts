@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
-import type { Field } from '../platform/Platform';
+import type { Answer, FieldsOf } from '../../../contract/endpoint.ts';
+import { checkHasUser, doRegister, type accountLogin } from '../../../contract/appLogin.ts';
 import type { App } from '../shell/App';
-import { Screen, type Params } from '../shell/Screen';
+import { Screen } from '../shell/Screen';
 import { SmsCodeButton } from '../shell/SmsCodeButton';
-import { isUserNameOK } from '../shell/helpers';
-import { statusText } from '../shell/request';
+import { IsNull, isUserNameOK } from '../shell/helpers';
 import { WeiXinIsInstallMethod } from '../account/wechat';
 
 // What the three registration forms share: the store entries, the account check, the prefill
@@ -23,12 +23,15 @@ const BIND_YES = '1001';
 const BIND_NO = '1002';
 const SPACE = ' ';
 
-/** A stored reply text as an object; an unreadable text gives null, never a throw. */
-export function readStored(text: string | null): Record<string, any> | null {
+/**
+ * A stored text as an object: a kept reply (`T` its endpoint's `Answer`, read as loosely as
+ * a reply) or a draft. An unreadable text gives null, never a throw.
+ */
+export function readStored<T extends object = Record<string, unknown>>(text: string | null): Partial<T> | null {
   if (text === null) return null;
   try {
     const parsed: unknown = JSON.parse(text);
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, any>) : null;
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Partial<T>) : null;
   } catch {
     return null;
   }
@@ -44,11 +47,10 @@ export function entries(list: unknown): { DATA_KEY: string; DATA_NAME: string }[
 
 /** The rejected registration kept from a login, when there is a readable one. */
 export function rejectedRegistration(app: App): { user: Record<string, unknown>; remark: string } | null {
-  const reply = readStored(app.store.get(Keys.tUser));
+  const reply = readStored<Answer<typeof accountLogin>>(app.store.get(Keys.tUser));
   const user = reply?.result?.tUser;
   if (!user || typeof user !== 'object') return null;
-  const remark = reply?.result?.auditRemark;
-  return { user, remark: remark === undefined || remark === null ? '' : String(remark) };
+  return { user, remark: IsNull(reply?.result?.auditRemark) };
 }
 
 /** At least 6 characters, each a letter, a digit or "-". */
@@ -57,8 +59,6 @@ export const isDealerAccount = (account: string) => isUserNameOK(account) && acc
 /** A control or format character (a zero-width space, a direction mark): unseen, yet part of the name. */
 export const hasInvisible = (text: string) => /[\p{Cc}\p{Cf}]/u.test(text);
 export const INVISIBLE_NAME = '用户名不能包含不可见字符';
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** The form's own fields: the controls of "基本信息" and "用户信息". */
 export interface FormFields {
@@ -106,7 +106,7 @@ export abstract class RegistrationForm<X extends object = object> extends Screen
   };
   private lastCheck = 0;
 
-  constructor(app: App, params: Params, extra: X, bindWeChat: 'yes' | 'no') {
+  constructor(app: App, params: object, extra: X, bindWeChat: 'yes' | 'no') {
     super(app, params);
     const fields: FormFields = {
       accountNumber: '', companyName: '', PWD: '', PWD1: '', linkman: '', linkphone: '', validCode: '', companyAddress: '',
@@ -142,11 +142,11 @@ export abstract class RegistrationForm<X extends object = object> extends Screen
     if (!rejected) return null;
     const { user } = rejected;
     Object.assign(this.state, {
-      accountNumber: text(user.USERNAME),
-      companyName: text(user.USER_DESC),
-      linkman: text(user.CONTACT_NAME),
-      linkphone: text(user.CONTACT_TEL),
-      companyAddress: text(user.CONTACT_ADDRESS),
+      accountNumber: IsNull(user.USERNAME),
+      companyName: IsNull(user.USER_DESC),
+      linkman: IsNull(user.CONTACT_NAME),
+      linkphone: IsNull(user.CONTACT_TEL),
+      companyAddress: IsNull(user.CONTACT_ADDRESS),
     });
     if (withRemark) this.state.auditRemark = rejected.remark;
     return rejected;
@@ -183,10 +183,10 @@ export abstract class RegistrationForm<X extends object = object> extends Screen
   async checkHasUser(account: string, description: string) {
     const { app } = this;
     const mine = ++this.lastCheck;
-    const reply = await app.post('appLogin/checkHasUser', [['USERNAME', account], ['USER_DESC', description]]);
+    const reply = await app.post(checkHasUser, { USERNAME: account, USER_DESC: description });
     if (mine !== this.lastCheck) return;
     if (!reply.ok) return void app.alert('请检查网络', '温馨提示');
-    const free = statusText(reply.envelope.status) === '0';
+    const free = reply.envelope.status === '0';
     app.store.set(Keys.hasUser, free ? 'true' : 'false');
     if (!free) app.alert(reply.envelope.msg);
   }
@@ -208,22 +208,22 @@ export abstract class RegistrationForm<X extends object = object> extends Screen
 
   /** The SMS code request after the screen's own checks of the phone. */
   protected requestCode(busy: boolean) {
-    return this.sms.request([['smsType', '30081001'], ['phone', this.state.linkphone]], { busy });
+    return this.sms.request({ smsType: '30081001', phone: this.state.linkphone }, { busy });
   }
 
   /**
-   * Sends `appLogin/doRegister`; on success the draft goes. Gives the reply on "1000", null
-   * after a refusal or a failure (each shown).
+   * Sends `appLogin/doRegister` (in the order of `endpoint`); on success the draft goes. Gives
+   * the reply on "1000", null after a refusal or a failure (each shown).
    */
-  protected async register(fields: readonly Field[]) {
-    const reply = await this.app.call('appLogin/doRegister', fields, { failTitle: '温馨提示' });
+  protected async register(values: FieldsOf<typeof doRegister>, endpoint = doRegister) {
+    const reply = await this.app.call(endpoint, values, { failTitle: '温馨提示' });
     if (reply) this.clearDraft();
     return reply;
   }
 
   /** The end of a registration: the WeChat binding when "是" is chosen, else the message and the login screen. */
   protected async finish(userId: unknown, individual: boolean) {
-    if (this.bindsWeChat) return WeiXinIsInstallMethod(this.app, text(userId), false, false, individual);
+    if (this.bindsWeChat) return WeiXinIsInstallMethod(this.app, IsNull(userId), false, false, individual);
     this.app.alert('注册成功,等待审核', '提示', () => void this.app.backTo('LoginPage'));
   }
 
@@ -262,23 +262,23 @@ export abstract class RegistrationForm<X extends object = object> extends Screen
   }
 
   /**
-   * The request of the individual and first-level forms: the form's fields in their order,
-   * the screen's own (`extra`) before `isBandWeXin` and the code.
+   * The registration's fields from the form, with the screen's own (`extra`: the platforms of
+   * a first-level dealer, the superior of a second-level one).
    */
-  protected requestFields(extra: Field[] = []): Field[] {
+  protected requestFields(extra: Partial<FieldsOf<typeof doRegister>> = {}): FieldsOf<typeof doRegister> {
     const s = this.state;
-    return [
-      ['USERNAME', s.accountNumber],
-      ['USER_DESC', s.companyName],
-      ['USER_TYPE', this.userType],
-      ['password2', s.PWD],
-      ['CONTACT_NAME', s.linkman],
-      ['CONTACT_TEL', s.linkphone],
-      ['CONTACT_ADDRESS', s.companyAddress],
+    return {
+      USERNAME: s.accountNumber,
+      USER_DESC: s.companyName,
+      USER_TYPE: this.userType,
+      password2: s.PWD,
+      CONTACT_NAME: s.linkman,
+      CONTACT_TEL: s.linkphone,
+      CONTACT_ADDRESS: s.companyAddress,
       ...extra,
-      ['isBandWeXin', '0'],
-      ['check_code', s.validCode],
-    ];
+      isBandWeXin: '0',
+      check_code: s.validCode,
+    };
   }
 
   // ---- shared check rows ----

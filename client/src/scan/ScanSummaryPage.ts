@@ -1,6 +1,6 @@
 import { markRaw } from 'vue';
 import { Screen } from '../shell/Screen';
-import { ScanRun } from './ScanRun';
+import type { ScanRun } from './ScanRun';
 import type { ScanType } from './ScannerMethods';
 
 /** The summary's title and the word for a booked code, by scan type. */
@@ -32,7 +32,7 @@ function clockTime(ms: number): string {
  * The summary of a finished scan run: every code in the order scanned with its outcome and
  * time, the repeats of the run marked, and how many units were booked. Leaving it returns home.
  */
-export class ScanSummaryPage extends Screen {
+export class ScanSummaryPage extends Screen<{ run: ScanRun }> {
   readonly stem = 'ScanSummaryPage';
   readonly pageName = 'scansummarypage';
   title = WORDS[1].title;
@@ -42,8 +42,7 @@ export class ScanSummaryPage extends Screen {
   totals = { scanned: 0, booked: 0, repeats: 0 };
 
   init() {
-    const run = this.params.run;
-    if (!(run instanceof ScanRun)) return;
+    const { run } = this.params;
     ({ title: this.title, booked: this.bookedWord } = WORDS[run.type]);
     // Drawn once and never changed: kept out of the screen's reactivity.
     this.rows = markRaw(run.entries.map((entry) => ({ code: entry.code, text: entry.text, time: clockTime(entry.at), booked: entry.booked, repeat: entry.repeat })));

@@ -1,5 +1,7 @@
+import type { Answer } from '../../../contract/endpoint.ts';
+import { outScanCheck, outScanCheck2 } from '../../../contract/appOrder.ts';
 import type { App } from '../shell/App';
-import { IsCheckError, type Envelope } from '../shell/request';
+import { IsCheckError } from '../shell/request';
 import { GetUserID, GetUserModelType } from '../shell/loginRecord';
 import { lookup } from '../shell/helpers';
 import { continueOrCancel } from './dialogs';
@@ -17,7 +19,7 @@ const CHOICE_LINES = ['1.继续扫描,无法获得积分', '2.取消扫描,本�
  * offer to go on without points; anything else ends the run silently. Tells whether the run
  * ended here.
  */
-function onRegionReply(app: App, envelope: Envelope, proceed: () => unknown): boolean {
+function onRegionReply(app: App, envelope: Answer<typeof outScanCheck | typeof outScanCheck2>, proceed: () => unknown): boolean {
   const { status, msg } = envelope;
   if (IsCheckError(envelope)) {
     void proceed();
@@ -35,14 +37,14 @@ function onRegionReply(app: App, envelope: Envelope, proceed: () => unknown): bo
 
 /** A dealer's region check, once before the scanner opens; no busy display, silent on failure. */
 export async function LodCheck(app: App, longitude: Coordinate, latitude: Coordinate): Promise<void> {
-  const reply = await app.post('appOrder/outScanCheck', [['USER_ID', GetUserID(app.store)], ['longitude', longitude], ['latitude', latitude]]);
+  const reply = await app.post(outScanCheck, { USER_ID: GetUserID(app.store), longitude, latitude });
   if (!reply.ok) return;
   onRegionReply(app, reply.envelope, () => ScannerMethods(app, 2, PROGRESS.shipment, longitude, latitude));
 }
 
 /** An individual's region check of one read code, under the progress dialog; a code it stops is refused. */
 export async function LodCheck2(app: App, code: string, longitude: Coordinate, latitude: Coordinate, run: ScanRun): Promise<void> {
-  const reply = await app.post('appOrder/outScanCheck2', [['GOODS_NO', code], ['longitude', longitude], ['latitude', latitude]]);
+  const reply = await app.post(outScanCheck2, { GOODS_NO: code, longitude, latitude });
   app.overlays.hideProgress();
   const ended = !reply.ok || onRegionReply(app, reply.envelope, () => ScannerCheckout(app, code, longitude, latitude, run));
   if (ended) signal(app, 'refused');

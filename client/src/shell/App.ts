@@ -1,10 +1,12 @@
 import { markRaw, reactive, shallowReactive, watch } from 'vue';
-import type { Field, Platform, TimerHandle } from '../platform/Platform';
+import { formFields, type Answer, type Endpoint, type FieldsOf, type StatusOf } from '../../../contract/endpoint.ts';
+import type { Platform, TimerHandle } from '../platform/Platform';
 import { Overlays } from './overlays';
 import { Toast } from './helpers';
-import { IsCheckError, requestUrl, send, sendFile, type Envelope, type InFlight, type Method, type Reply } from './request';
+import { IsCheckError, requestUrl, send, sendFile, type InFlight, type Reply } from './request';
 import { clearStore, GetUserID, isExpired, NO_CHECK_PAGES } from './loginRecord';
-import type { Params, Screen, ScreenClass } from './Screen';
+import type { Screen, ScreenClass } from './Screen';
+import type { BareStem, BuiltStem, OpenArgs, OpenOptions, ScreenOf } from './screens';
 import type { Settings } from './settings';
 
 /** Loads a screen's model by its stem. */
@@ -14,7 +16,8 @@ const TOP_PAGES = ['mainpage', 'loginpage', 'mepage', 'msgpage'];
 const DOUBLE_BACK_MS = 3000;
 const LOGIN_CHECK_MS = 5000;
 
-export interface CallOptions {
+/** How a user call shows itself and which replies its screen takes; `E` is the endpoint called. */
+export interface CallOptions<E = Endpoint> {
   /**
    * What the user sees while the request runs: the busy indicator (default); the progress
    * dialog that the screen opened before, closed when the request ends; or nothing.
@@ -25,28 +28,27 @@ export interface CallOptions {
   /** Title of the "请检查网络" alert (default "提示"). */
   failTitle?: string;
   /**
-   * Replies besides "1000" that the screen handles itself: statuses (e.g. "1001"), or a test
-   * of the envelope (e.g. a maintenance flag whatever the status). Given back, no alert.
+   * Replies besides "1000" that the screen handles itself: statuses the endpoint may answer
+   * (e.g. "1001"), or a test of the envelope (e.g. a maintenance flag whatever the status).
+   * Given back, no alert.
    */
-  accept?: readonly string[] | ((envelope: Envelope) => boolean);
+  accept?: readonly StatusOf<E>[] | ((envelope: Answer<E>) => boolean);
   /** Runs after the alert of a refused call, for a screen that changes something on a refusal. */
-  refused?: (envelope: Envelope) => void;
+  refused?: (envelope: Answer<E>) => void;
   /**
    * Asked when the outcome arrives: true drops it unseen (no indicator change, no alert, gives
    * null), for a load that a newer one has replaced.
    */
   stale?: () => boolean;
-  /** GET with the fields in the query, for the few calls that are not form posts. */
-  method?: Method;
   /** The text of a refusal's alert (default the envelope's `msg`). */
-  refusalText?: (envelope: Envelope) => string;
+  refusalText?: (envelope: Answer<E>) => string;
 }
 
 /** How the top screen changes: a new one slides in, the top one slides out, or no animation. */
 export type Slide = 'push' | 'pop' | 'none';
 
-function accepted(envelope: Envelope, accept: CallOptions['accept']): boolean {
-  return typeof accept === 'function' ? accept(envelope) : (accept?.includes(envelope.status) ?? false);
+function accepted<E>(envelope: Answer<E>, accept: CallOptions<E>['accept']): boolean {
+  return typeof accept === 'function' ? accept(envelope) : (accept?.some((status) => status === envelope.status) ?? false);
 }
 
 /** The one application object of a run: navigation stack, overlays, shell variables, timers. */
@@ -89,7 +91,8 @@ export class App {
    * cannot load (offline before it was ever opened) says "请检查网络" and gives null; the
    * screen below stays usable.
    */
-  async open<T extends Screen = Screen>(stem: string, params: Params = {}, options: { animate?: boolean } = {}): Promise<T | null> {
+  async open<S extends BuiltStem>(stem: S, ...args: OpenArgs<S>): Promise<ScreenOf<S> | null> {
+    const [params = {}, options = {}]: [object?, OpenOptions?] = args;
     let Model: ScreenClass;
     try {
       [Model] = await Promise.all([this.load(stem), this.prepareView(stem)]);
@@ -98,7 +101,9 @@ export class App {
       this.alert('请检查网络', '提示');
       return null;
     }
-    const screen = reactive(new Model(this, params)) as unknown as T;
+    // The registry gives each stem its model, so the model takes the stem's parameters.
+    const Opened = Model as unknown as new (app: App, params: object) => ScreenOf<S>;
+    const screen = reactive(new Opened(this, params)) as ScreenOf<S>;
     screen.beforeInit();
     this.shell.slide = options.animate === false ? 'none' : 'push';
     // The back key on a top screen only arms the exit, so nothing under it can come back:
@@ -121,7 +126,7 @@ export class App {
    * Back to the topmost screen of the stem, dropping the screens above it; opens one when the
    * stack holds none.
    */
-  async backTo(stem: string) {
+  async backTo(stem: BareStem) {
     const i = this.stack.map((s) => s.stem).lastIndexOf(stem);
     if (i < 0) return void (await this.open(stem));
     if (i === this.stack.length - 1) return;
@@ -134,33 +139,39 @@ export class App {
    * Drops every screen above the topmost `base` and opens a new `stem` there (a fresh goods
    * list after an order: nothing between home and the new list stays on the way back).
    */
-  async reopenAbove(base: string, stem: string, params: Params = {}) {
+  async reopenAbove<S extends BuiltStem>(base: BuiltStem, stem: S, ...args: OpenArgs<S>) {
     const i = this.stack.map((s) => s.stem).lastIndexOf(base);
     this.stack.splice(Math.max(i + 1, 1));
-    return this.open(stem, params);
+    return this.open(stem, ...args);
   }
 
   /** Every screen of a kind on the stack, bottom first. */
-  screensOf<T extends Screen>(stem: string): T[] {
-    return this.stack.filter((s) => s.stem === stem) as T[];
+  screensOf<S extends BuiltStem>(stem: S): ScreenOf<S>[] {
+    return this.stack.filter((s) => s.stem === stem) as ScreenOf<S>[];
   }
 
   toast(text: string) { Toast(this, text); }
   alert(text: string, title: string | null = '提示', action?: () => void) { return this.overlays.alert(text, title, action); }
 
-  /** Starts one server call; it ends with a reply, a failure, or after 30 s without an answer. */
-  private send(path: string, fields: readonly Field[], method: Method = 'POST'): InFlight {
-    return send(this.platform.http, this.clock, requestUrl(this.settings.baseUrl, path), fields, method);
+  /**
+   * Starts one server call from its declaration (contract/): its path, GET for an endpoint
+   * whose fields travel in the query, else POST, and the fields in the declared order. It ends
+   * with a reply, a failure, or after 30 s without an answer.
+   */
+  private send<E extends Endpoint>(endpoint: E, values: FieldsOf<E>): InFlight {
+    const method = endpoint.via === 'query' ? 'GET' : 'POST';
+    return send(this.platform.http, this.clock, requestUrl(this.settings.baseUrl, endpoint.path), formFields(endpoint, values), method);
   }
 
   /** A quiet server call: no indicator, no dialog; the screen reads the reply or the failure itself. */
-  post(path: string, fields: readonly Field[], method: Method = 'POST'): Promise<Reply> {
-    return this.send(path, fields, method).reply;
+  post<E extends Endpoint>(endpoint: E, values: FieldsOf<E>): Promise<Reply<Answer<E>>> {
+    return this.send(endpoint, values).reply as Promise<Reply<Answer<E>>>;
   }
 
-  /** A quiet file upload (multipart, the fields first), ended once no byte has moved for 30 s. */
-  upload(path: string, fields: readonly Field[], file: string): Promise<Reply> {
-    return sendFile(this.platform.http, this.clock, requestUrl(this.settings.baseUrl, path), fields, file).reply;
+  /** A quiet file upload (multipart: the declared fields, then the file), ended once no byte has moved for 30 s. */
+  upload<E extends Endpoint>(endpoint: E, values: FieldsOf<E>, file: string): Promise<Reply<Answer<E>>> {
+    const url = requestUrl(this.settings.baseUrl, endpoint.path);
+    return sendFile(this.platform.http, this.clock, url, formFields(endpoint, values), file).reply as Promise<Reply<Answer<E>>>;
   }
 
   /**
@@ -169,9 +180,9 @@ export class App {
    * too; another status shows the server's message and gives null; a failure or a time-out
    * shows "请检查网络" and gives null. A call ended by the back key gives null and shows nothing.
    */
-  async call(path: string, fields: readonly Field[], options: CallOptions = {}): Promise<Envelope | null> {
+  async call<E extends Endpoint>(endpoint: E, values: FieldsOf<E>, options: CallOptions<E> = {}): Promise<Answer<E> | null> {
     const indicator = options.indicator ?? 'busy';
-    const request = this.send(path, fields, options.method);
+    const request = this.send(endpoint, values);
     if (indicator === 'busy') {
       this.overlays.showBusy();
       this.underBusy.add(request);
@@ -186,7 +197,8 @@ export class App {
       this.alert('请检查网络', options.failTitle ?? '提示');
       return null;
     }
-    const { envelope } = reply;
+    // The envelope is what the endpoint declares it answers.
+    const envelope = reply.envelope as Answer<E>;
     if (IsCheckError(envelope) || accepted(envelope, options.accept)) return envelope;
     this.alert(options.refusalText ? options.refusalText(envelope) : envelope.msg, options.title ?? '提示');
     options.refused?.(envelope);

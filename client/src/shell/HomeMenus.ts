@@ -4,7 +4,7 @@ import type { App } from './App';
 export type TabKey = 'msg' | 'home' | 'me';
 export type TabIcon = 'plain' | 'selected' | 'plainUnread' | 'selectedUnread';
 
-const TAB_STEMS: Record<TabKey, string> = { msg: 'MsgPage', home: 'Main', me: 'MePage' };
+const TAB_STEMS = { msg: 'MsgPage', home: 'Main', me: 'MePage' } as const satisfies Record<TabKey, string>;
 export const TAB_LABELS: Record<TabKey, string> = { msg: '消息', home: '首页', me: '我的' };
 export const TAB_ORDER: TabKey[] = ['msg', 'home', 'me'];
 

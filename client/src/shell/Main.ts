@@ -38,7 +38,7 @@ export const ROLE_ENTRIES: Record<string, EntryLabel[]> = {
 };
 
 /** The home screen. Its first copy is the start screen, opened with `{ start: true }`. */
-export class Main extends Screen {
+export class Main extends Screen<{ start?: boolean }> {
   readonly stem = 'Main';
   readonly pageName = 'mainpage';
   title = '首页';

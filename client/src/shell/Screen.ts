@@ -1,18 +1,17 @@
 import type { App } from './App';
 
-export type Params = Record<string, unknown>;
-
 /**
- * A screen model: its stem and page name, its opening parameters, reactive state, the work
- * of each opening (`init`), and handlers. It never touches the DOM.
+ * A screen model: its stem and page name, its opening parameters (`P`: a screen that takes
+ * some names their types, and `app.open` checks them), reactive state, the work of each
+ * opening (`init`), and handlers. It never touches the DOM.
  */
-export abstract class Screen {
+export abstract class Screen<P extends object = object> {
   abstract readonly stem: string;
   abstract readonly pageName: string;
   /** Title of the navigation bar. */
   abstract title: string;
 
-  constructor(readonly app: App, readonly params: Params = {}) {}
+  constructor(readonly app: App, readonly params: P) {}
 
   /** Work done before the screen's initialisation. */
   beforeInit(): void {}
@@ -24,4 +23,5 @@ export abstract class Screen {
   back() { this.app.back(); }
 }
 
-export type ScreenClass = new (app: App, params?: Params) => Screen;
+/** A screen's class, whatever its parameters. */
+export type ScreenClass = new (app: App, params: never) => Screen;

@@ -1,5 +1,7 @@
 import { reactive } from 'vue';
-import type { Field, TimerHandle } from '../platform/Platform';
+import type { FieldsOf } from '../../../contract/endpoint.ts';
+import { postSmsCode } from '../../../contract/appLogin.ts';
+import type { TimerHandle } from '../platform/Platform';
 import type { App } from './App';
 
 const SMS_BUTTON_TEXT = '获取验证码';
@@ -18,10 +20,10 @@ export class SmsCodeButton {
   get counting() { return this.timer !== null; }
 
   /** Posts the screen's fields (after its own checks) and starts the count-down on "1000". */
-  async request(fields: readonly Field[], options: { busy: boolean }) {
+  async request(fields: FieldsOf<typeof postSmsCode>, options: { busy: boolean }) {
     if (this.state.disabled || this.state.loading) return;
     this.state.loading = true;
-    const envelope = await this.app.call('appLogin/postSmsCode', fields, { indicator: options.busy ? 'busy' : 'none' });
+    const envelope = await this.app.call(postSmsCode, fields, { indicator: options.busy ? 'busy' : 'none' });
     this.state.loading = false;
     if (envelope && !this.counting) this.start();
   }

@@ -1,4 +1,5 @@
 import type { CredentialStore, KeyValueStore } from '../platform/Platform';
+import { IsNull } from './helpers';
 
 /** The members of a login reply's `result.user`, written in this order. */
 const LOGIN_RECORD_KEYS = [
@@ -26,10 +27,7 @@ export function recordText(store: KeyValueStore, key: string): string {
 
 /** Writes the login record from a login reply's user, then the moment of the login. */
 export function writeLoginRecord(store: KeyValueStore, user: Record<string, unknown> | null | undefined, now: number) {
-  for (const key of LOGIN_RECORD_KEYS) {
-    const value = user?.[key];
-    store.set(key, value === undefined || value === null ? '' : String(value));
-  }
+  for (const key of LOGIN_RECORD_KEYS) store.set(key, IsNull(user?.[key]));
   store.set('LOGE_DATA', String(now));
 }
 

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
-import type { Field } from '../platform/Platform';
+import type { Answer, Endpoint, FieldsOf } from '../../../contract/endpoint.ts';
 import type { App } from './App';
-import type { Envelope } from './request';
 
 /** What a page request is made of: the page wanted, the list's page size and its filter. */
 export interface PageAsk<F> {
@@ -35,12 +34,13 @@ export interface PageInfo {
  */
 export type EndRule = 'pageCount' | 'replyPage' | 'emptyPage' | 'total';
 
-export interface PagedListOptions<Row, F> {
-  path: string;
-  /** The request's fields, in order. */
-  fields: (ask: PageAsk<F>) => Field[];
+export interface PagedListOptions<Row, F, E extends Endpoint> {
+  /** The endpoint of the pages (contract/). */
+  endpoint: E;
+  /** The request's fields; they are sent in the endpoint's order. */
+  fields: (ask: PageAsk<F>) => FieldsOf<E>;
   /** The rows of a "1000" reply. */
-  rows: (envelope: Envelope) => Row[] | undefined;
+  rows: (envelope: Answer<E>) => Row[] | undefined;
   /** The page size, asked each time the list starts again at page 1. */
   pageSize: number | (() => number);
   end: readonly EndRule[];
@@ -53,7 +53,7 @@ export interface PagedListOptions<Row, F> {
   /** A row's identity: a row already on the list (shifted there by changes between pages) is not added again. */
   key?: (row: Row) => string;
   /** Called with every page that arrived, after its rows were added. */
-  arrived?: (envelope: Envelope, info: PageInfo) => void;
+  arrived?: (envelope: Answer<E>, info: PageInfo) => void;
 }
 
 export interface PagedListState<Row> {
@@ -84,7 +84,7 @@ export interface PagedListState<Row> {
  * - The page size and the filter are taken when page 1 is asked for and kept for every
  *   later page of that run.
  */
-export class PagedList<Row, F = undefined> {
+export class PagedList<Row, F = undefined, E extends Endpoint = Endpoint> {
   readonly state: PagedListState<Row> = reactive({
     rows: [],
     loading: false,
@@ -99,7 +99,7 @@ export class PagedList<Row, F = undefined> {
   private size = 0;
   private filter!: F;
 
-  constructor(private readonly app: App, private readonly options: PagedListOptions<Row, F>) {}
+  constructor(private readonly app: App, private readonly options: PagedListOptions<Row, F, E>) {}
 
   /** The filter of the current run. */
   get currentFilter(): F { return this.filter; }
@@ -169,7 +169,7 @@ export class PagedList<Row, F = undefined> {
     const run = this.run;
     state.loading = true;
     const busy = typeof options.busy === 'function' ? options.busy() : (options.busy ?? true);
-    const envelope = await app.call(options.path, options.fields({ page, size: this.size, filter: this.filter }), {
+    const envelope = await app.call(options.endpoint, options.fields({ page, size: this.size, filter: this.filter }), {
       indicator: busy ? 'busy' : 'none',
       title: options.failTitle,
       failTitle: options.failTitle,
@@ -188,7 +188,7 @@ export class PagedList<Row, F = undefined> {
     const shown = key ? new Set(state.rows.map(key)) : null;
     state.rows.push(...(shown && key ? rows.filter((row) => !shown.has(key(row))) : rows));
     state.page = page;
-    const info = pageInfo(envelope, page, rows.length, state.rows.length);
+    const info = pageInfo(envelope.result, page, rows.length, state.rows.length);
     state.pageCount = info.pageCount;
     state.total = info.total;
     state.finished = options.end.some((rule) => ENDS[rule](info));
@@ -211,8 +211,9 @@ function count(value: unknown, fallback: number): number {
   return value === undefined || value === null || value === '' || !Number.isFinite(n) ? fallback : n;
 }
 
-function pageInfo(envelope: Envelope, page: number, rows: number, shown: number): PageInfo {
-  const record = envelope.result?.page ?? {};
+/** The paging record of a page's `result`, read loosely: any member may be missing. */
+function pageInfo(result: unknown, page: number, rows: number, shown: number): PageInfo {
+  const record: Record<string, unknown> = (result as { page?: Record<string, unknown> } | null | undefined)?.page ?? {};
   return {
     page,
     pageCount: count(record.totalPage, 0),

@@ -1,20 +1,25 @@
 import type { Clock, Field, Http, HttpReply, Outcome, TimerHandle } from '../platform/Platform';
+import { getpic } from '../../../contract/weixin.ts';
+import { IsNull } from './helpers';
 
-/** The reply envelope of every server call. `status` is always text here. */
+/**
+ * The reply envelope as this layer reads it, `status` always text. What `result` and the
+ * further members hold is each endpoint's own: a call gives its `Answer` (contract/endpoint.ts).
+ */
 export interface Envelope {
   status: string;
   msg: string;
-  result: any;
-  [member: string]: any;
+  result: unknown;
+  [member: string]: unknown;
 }
 
 /** Every call has exactly two outcomes: a reply, or a failure. */
-export type Reply = { ok: true; envelope: Envelope; text: string } | { ok: false; message: string };
+export type Reply<E = Envelope> = { ok: true; envelope: E; text: string } | { ok: false; message: string };
 
-const bodies = new WeakMap<Envelope, string>();
+const bodies = new WeakMap<object, string>();
 
 /** The reply body exactly as the server sent it, for an envelope read by this layer. */
-export function replyText(envelope: Envelope): string {
+export function replyText(envelope: object): string {
   return bodies.get(envelope) ?? JSON.stringify(envelope);
 }
 
@@ -26,16 +31,12 @@ export function requestUrl(baseUrl: string, path: string): string {
 /** Address of a picture stored on the server; each path segment encoded, "/" kept. */
 export function pictureUrl(baseUrl: string, storedPath: string): string {
   const encoded = storedPath.split('/').map(encodeURIComponent).join('/');
-  return baseUrl + '/weixin/getpic?imgPath=' + encoded;
+  return `${baseUrl}/${getpic.path}?imgPath=${encoded}`;
 }
 
-/** A status that arrives as a JSON number counts by its decimal text. */
-export function statusText(status: unknown): string {
-  return status === undefined || status === null ? '' : String(status);
-}
-
+/** True on success ("1000"), not on an error: the handlers' own name. A status sent as a number counts by its text. */
 export function IsCheckError(envelope: { status: unknown }): boolean {
-  return statusText(envelope.status) === '1000';
+  return IsNull(envelope.status) === '1000';
 }
 
 /** Takes the null rows out of every list of a parsed reply, at any depth: every screen reads the fields of each row it lists. */
@@ -67,8 +68,8 @@ export function readReply(status: number, body: string): Reply {
   }
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return { ok: false, message: 'reply is not an object' };
   skipNullRows(parsed);
-  const raw = parsed as Record<string, any>;
-  const envelope: Envelope = { ...raw, status: statusText(raw.status), msg: raw.msg == null ? '' : String(raw.msg), result: raw.result };
+  const raw = parsed as Record<string, unknown>;
+  const envelope: Envelope = { ...raw, status: IsNull(raw.status), msg: IsNull(raw.msg), result: raw.result };
   bodies.set(envelope, body);
   return { ok: true, envelope, text: body };
 }

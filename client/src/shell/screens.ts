@@ -47,9 +47,31 @@ const MODELS = {
   AnnounceDetalisPage: () => import('../messages/AnnounceDetalisPage').then((m) => m.AnnounceDetalisPage),
   AnnouncePage: () => import('../messages/AnnouncePage').then((m) => m.AnnouncePage),
   AnnounceRangePage: () => import('../messages/AnnounceRangePage').then((m) => m.AnnounceRangePage),
-} satisfies Record<string, () => Promise<ScreenClass>>;
+};
+
+// Every entry loads a screen model.
+MODELS satisfies Record<string, () => Promise<ScreenClass>>;
 
 export type BuiltStem = keyof typeof MODELS;
+
+/** The model a stem opens. */
+export type ScreenOf<S extends BuiltStem> = InstanceType<Awaited<ReturnType<(typeof MODELS)[S]>>>;
+
+/** What opening the stem takes: its model's parameters, or none at all. */
+export type ParamsOf<S extends BuiltStem> = ScreenOf<S>['params'] extends infer P ? (keyof P extends never ? Record<string, never> : P) : never;
+
+/** A stem opened without parameters (all of them optional). */
+export type BareStem = { [S in BuiltStem]: {} extends ParamsOf<S> ? S : never }[BuiltStem];
+
+/** `app.open`'s arguments after the stem: the parameters, required unless all are optional, then the options. */
+export type OpenArgs<S extends BuiltStem> = {} extends ParamsOf<S>
+  ? [params?: ParamsOf<S>, options?: OpenOptions]
+  : [params: ParamsOf<S>, options?: OpenOptions];
+
+export interface OpenOptions {
+  /** false: the screen comes without its slide */
+  animate?: boolean;
+}
 
 export const BUILT_STEMS = Object.keys(MODELS) as BuiltStem[];
 

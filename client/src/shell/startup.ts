@@ -1,9 +1,7 @@
 import { App, type ScreenLoader } from './App';
 import type { Platform } from '../platform/Platform';
 import type { Settings } from './settings';
-import type { Main } from './Main';
 import { getIsHaveNoRead } from './unread';
-import { ApkUpdata } from '../account/update';
 
 const IOS_SPLASH_MS = 1000;
 
@@ -11,7 +9,7 @@ const IOS_SPLASH_MS = 1000;
 export async function startApp(platform: Platform, settings: Settings, load: ScreenLoader): Promise<App> {
   const app = new App(platform, settings, load);
   // The start screen's code is part of the first load, so it always opens.
-  const start = (await app.open<Main>('Main', { start: true }))!;
+  const start = (await app.open('Main', { start: true }))!;
   const { device } = platform;
   device.onReady(() => {
     device.onBackKey(() => app.eventBackButton());
@@ -21,7 +19,10 @@ export async function startApp(platform: Platform, settings: Settings, load: Scr
   device.onKeyboard(() => app.keyboardShowHandler(), () => app.keyboardHideHandler());
   app.startLoginCheck();
   await app.IsCheckLogin();
-  void ApkUpdata(app);
+  // The update check runs on Android only, so only there its code loads.
+  if (device.kind === 'android') {
+    void import('../account/update').then((update) => update.ApkUpdata(app), () => void app.alert('请检查网络', '提示'));
+  }
   start.fill();
   void getIsHaveNoRead(app);
   return app;

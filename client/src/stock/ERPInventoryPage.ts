@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { getMarlStore } from '../../../contract/appOrder.ts';
 import { Screen } from '../shell/Screen';
 import { getIsHaveNoRead } from '../shell/unread';
 import { MODEL_PAGE, ModelPicker } from './modelPicker';
@@ -41,8 +42,8 @@ export class ERPInventoryPage extends Screen {
     state.rows = [];
     state.searched = false;
     const envelope = await app.call(
-      'appOrder/getMarlStore',
-      [['currentPage', page], ['ERP_ORG_ID', orgId], ['goods_name', codeField], ['showCount', MODEL_PAGE]],
+      getMarlStore,
+      { currentPage: page, ERP_ORG_ID: orgId, goods_name: codeField, showCount: MODEL_PAGE },
       { accept: (reply) => reply.flag === true },
     );
     if (!envelope) return;

@@ -1,10 +1,11 @@
 import { reactive } from 'vue';
+import { getDealerStoreDetail } from '../../../contract/appOrder.ts';
 import { Screen } from '../shell/Screen';
 import { GetUserDEALER_ID } from '../shell/loginRecord';
 import { IsNull } from '../shell/helpers';
 
 /** "库存明细": one goods code of the dealer's stock and the barcodes of its units. */
-export class MyInventoryDetalisPage extends Screen {
+export class MyInventoryDetalisPage extends Screen<{ GOODS_CODE: string }> {
   readonly stem = 'MyInventoryDetalisPage';
   readonly pageName = 'myinventordetalisypage';
   title = '库存明细';
@@ -20,7 +21,7 @@ export class MyInventoryDetalisPage extends Screen {
     refreshing: false,
   });
 
-  get goodsCode() { return IsNull(this.params.GOODS_CODE); }
+  get goodsCode() { return this.params.GOODS_CODE; }
 
   init() { void this.load(); }
 
@@ -38,17 +39,17 @@ export class MyInventoryDetalisPage extends Screen {
 
   private async load() {
     const envelope = await this.app.call(
-      'appOrder/getDealerStoreDetail',
-      [['goods_code', this.goodsCode], ['dealer_id', GetUserDEALER_ID(this.app.store)]],
+      getDealerStoreDetail,
+      { goods_code: this.goodsCode, dealer_id: GetUserDEALER_ID(this.app.store) },
       { title: '温馨提示', failTitle: '温馨提示' },
     );
     if (!envelope) return;
-    const detail = envelope.result?.detail ?? {};
+    const detail: Partial<typeof envelope.result.detail> = envelope.result?.detail ?? {};
     const [code, name, series] = this.state.rows;
     code.value = IsNull(detail.GOODS_CODE);
     name.value = IsNull(detail.GOODS_NAME);
     series.value = IsNull(detail.MODEL_CODE);
-    const barlist: { GOODS_NO?: unknown }[] = Array.isArray(envelope.result?.barlist) ? envelope.result.barlist : [];
+    const barlist = Array.isArray(envelope.result?.barlist) ? envelope.result.barlist : [];
     this.state.barcodes = barlist.map((bar) => IsNull(bar.GOODS_NO));
     this.state.loaded = true;
   }

@@ -1,6 +1,7 @@
+import { getDealerStore } from '../../../contract/appOrder.ts';
 import { Screen } from '../shell/Screen';
 import { GetUserDEALER_ID } from '../shell/loginRecord';
-import { PagedList } from '../shell/pagedList';
+import { PagedList, type PageAsk } from '../shell/pagedList';
 import { ModelPicker } from './modelPicker';
 
 /** A row of `appOrder/getDealerStore`. */
@@ -19,15 +20,15 @@ export class MyInventoryPage extends Screen {
   title = '我的库存';
   readonly picker = new ModelPicker(this.app, { arrowEmpties: true, noChoiceTitle: '温馨提示' });
   /** The filter is the searched goods code; empty for all goods. */
-  readonly stock = new PagedList<StockRow, string>(this.app, {
-    path: 'appOrder/getDealerStore',
-    fields: ({ page, size, filter }) => [
-      ['dealer_id', GetUserDEALER_ID(this.app.store)],
-      ['currentPage', page],
-      ['goods_id', filter],
-      ['showCount', size],
-    ],
-    rows: (envelope) => envelope.result?.list,
+  readonly stock = new PagedList(this.app, {
+    endpoint: getDealerStore,
+    fields: ({ page, size, filter }: PageAsk<string>) => ({
+      dealer_id: GetUserDEALER_ID(this.app.store),
+      currentPage: page,
+      goods_id: filter,
+      showCount: size,
+    }),
+    rows: (envelope): StockRow[] | undefined => envelope.result?.list,
     pageSize: STOCK_PAGE,
     end: ['replyPage'],
     failTitle: '温馨提示',

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
+import type { FieldsOf } from '../../../contract/endpoint.ts';
+import { getScoreList } from '../../../contract/appScore.ts';
 import type { App } from '../shell/App';
-import type { Field } from '../platform/Platform';
 import { Screen } from '../shell/Screen';
 import { GetUserID } from '../shell/loginRecord';
 import { PagedList, type PageAsk, type PagedListOptions } from '../shell/pagedList';
@@ -24,9 +25,13 @@ export function signedPoints(booking: Booking): string {
 }
 
 /** The points statement of either screen: the shared page size, taken at page 1. */
-export function statementList<F>(app: App, fields: (ask: PageAsk<F>) => Field[], arrived?: PagedListOptions<Booking, F>['arrived']) {
-  return new PagedList<Booking, F>(app, {
-    path: 'appScore/getScoreList',
+export function statementList<F>(
+  app: App,
+  fields: (ask: PageAsk<F>) => FieldsOf<typeof getScoreList>,
+  arrived?: PagedListOptions<Booking, F, typeof getScoreList>['arrived'],
+) {
+  return new PagedList<Booking, F, typeof getScoreList>(app, {
+    endpoint: getScoreList,
     fields,
     rows: (envelope) => envelope.result?.list,
     pageSize: () => app.shell.showCount,
@@ -49,9 +54,9 @@ export class MyPointsPage extends Screen {
   });
   readonly statement = statementList<undefined>(
     this.app,
-    ({ page, size }) => [['USER_ID', GetUserID(this.app.store)], ['currentPage', page], ['showCount', size]],
+    ({ page, size }) => ({ USER_ID: GetUserID(this.app.store), currentPage: page, showCount: size }),
     (envelope) => {
-      const result = envelope.result ?? {};
+      const result: Partial<typeof envelope.result> = envelope.result ?? {};
       const expiring = result.will_expired_score;
       this.state.total = String(result.sumScore?.USERSCORE ?? '');
       this.state.expiring = expiring ? String(expiring.WILL_EXPIRED_SCORE ?? '') : '0';

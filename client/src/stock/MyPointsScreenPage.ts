@@ -50,13 +50,13 @@ export class MyPointsScreenPage extends Screen {
     /** The picker's columns: year, month, day texts. */
     picked: [] as string[],
   });
-  readonly statement = statementList<Range>(this.app, ({ page, size, filter }) => [
-    ['USER_ID', GetUserID(this.app.store)],
-    ['beginDate', filter.beginDate],
-    ['endDate', filter.endDate],
-    ['currentPage', page],
-    ['showCount', size],
-  ]);
+  readonly statement = statementList<Range>(this.app, ({ page, size, filter }) => ({
+    USER_ID: GetUserID(this.app.store),
+    beginDate: filter.beginDate,
+    endDate: filter.endDate,
+    currentPage: page,
+    showCount: size,
+  }));
 
   init() {
     this.app.shell.showCount = FILTER_PAGE;

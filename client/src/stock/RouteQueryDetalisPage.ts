@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { getWayDetail } from '../../../contract/appOrder.ts';
 import { Screen } from '../shell/Screen';
 import { IsNull } from '../shell/helpers';
 
@@ -18,8 +19,16 @@ const ROWS = [
   ['快递公司：', 'COMPANY_NAME'],
 ] as const;
 
+/** The shipment a row of the transit list names. */
+export interface ShipmentParams {
+  ORDER_ID: string | number;
+  TRANS_NO: string;
+  ErpOrderNo: string;
+  MO_REQUEST_NUMBER: string;
+}
+
 /** "在途明细": one shipment's waybill, carrier and the goods still on the road. */
-export class RouteQueryDetalisPage extends Screen {
+export class RouteQueryDetalisPage extends Screen<ShipmentParams> {
   readonly stem = 'RouteQueryDetalisPage';
   readonly pageName = 'routequerydetalispage';
   title = '在途明细';
@@ -34,17 +43,12 @@ export class RouteQueryDetalisPage extends Screen {
   private async load() {
     const { params } = this;
     const envelope = await this.app.call(
-      'appOrder/getWayDetail',
-      [
-        ['ORDER_ID', IsNull(params.ORDER_ID)],
-        ['TRANS_NO', IsNull(params.TRANS_NO)],
-        ['erpOrderNo', IsNull(params.ErpOrderNo)],
-        ['MO_REQUEST_NUMBER', IsNull(params.MO_REQUEST_NUMBER)],
-      ],
+      getWayDetail,
+      { ORDER_ID: params.ORDER_ID, TRANS_NO: params.TRANS_NO, erpOrderNo: params.ErpOrderNo, MO_REQUEST_NUMBER: params.MO_REQUEST_NUMBER },
       { title: '温馨提示', failTitle: '温馨提示' },
     );
     if (!envelope) return;
-    const detail = envelope.result?.detailMap ?? {};
+    const detail: Partial<typeof envelope.result.detailMap> = envelope.result?.detailMap ?? {};
     this.state.rows = ROWS.map(([label, member]) => ({ label, value: IsNull(detail[member]) }));
     this.state.lines = Array.isArray(envelope.result?.detailList) ? envelope.result.detailList : [];
     this.state.loaded = true;

@@ -1,3 +1,4 @@
+import { getOrderWayList } from '../../../contract/appOrder.ts';
 import { Screen } from '../shell/Screen';
 import { GetUserDEALER_ID } from '../shell/loginRecord';
 import { PagedList } from '../shell/pagedList';
@@ -26,15 +27,15 @@ export class RouteQueryPage extends Screen {
   readonly stem = 'RouteQueryPage';
   readonly pageName = 'routequerypage';
   title = '在途查询';
-  readonly shipments = new PagedList<Shipment, undefined>(this.app, {
-    path: 'appOrder/getOrderWayList',
-    fields: ({ page, size }) => [
-      ['DEALER_ID', GetUserDEALER_ID(this.app.store)],
-      ['ORDER_NO', ''],
-      ['currentPage', page],
-      ['showCount', size],
-    ],
-    rows: (envelope) => envelope.result?.orderWayList,
+  readonly shipments = new PagedList(this.app, {
+    endpoint: getOrderWayList,
+    fields: ({ page, size }) => ({
+      DEALER_ID: GetUserDEALER_ID(this.app.store),
+      ORDER_NO: '',
+      currentPage: page,
+      showCount: size,
+    }),
+    rows: (envelope): Shipment[] | undefined => envelope.result?.orderWayList,
     pageSize: TRANSIT_PAGE,
     end: ['pageCount', 'emptyPage'],
     failTitle: '温馨提示',

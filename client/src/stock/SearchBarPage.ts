@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
+import type { Answer } from '../../../contract/endpoint.ts';
+import { barCodeQueryByNo } from '../../../contract/appOrder.ts';
 import { Screen } from '../shell/Screen';
 import { getIsHaveNoRead } from '../shell/unread';
-import type { Envelope } from '../shell/request';
 import { PROGRESS, ScannerMethods } from '../scan/ScannerMethods';
 import { IsNull } from '../shell/helpers';
 
@@ -26,13 +27,8 @@ function recordOf(result: unknown): UnitRecord | null {
   return result !== null && typeof result === 'object' && !Array.isArray(result) ? (result as UnitRecord) : null;
 }
 
-/** A field of the record as text; a missing field shows empty. */
-function text(record: UnitRecord | null, field: string): string {
-  return IsNull(record?.[field]);
-}
-
 /** The barcode information query: a typed or a scanned code, and what the server knows of it. */
-export class SearchBarPage extends Screen {
+export class SearchBarPage extends Screen<{ GOODS_NO?: string }> {
   readonly stem = 'SearchBarPage';
   readonly pageName = 'searchbarpage';
   title = '条码信息查询';
@@ -52,7 +48,7 @@ export class SearchBarPage extends Screen {
     void getIsHaveNoRead(this.app);
     // Opened for one barcode (from the stock details): query it at once.
     const code = this.params.GOODS_NO;
-    if (typeof code === 'string' && code !== '') {
+    if (code) {
       this.state.goodsNo = code;
       void this.search();
     }
@@ -90,12 +86,12 @@ export class SearchBarPage extends Screen {
     const record = recordOf(envelope.result);
     if (!record) return this.unknown('未搜索到该条码的信息!');
     this.fill(record);
-    this.state.goodsNo = text(record, 'GOODS_NO');
+    this.state.goodsNo = IsNull(record.GOODS_NO);
   }
 
   /** Sends the query; gives the envelope on "1000", else shows why and gives null. A refusal hides the block. */
-  private query(code: string, indicator: 'busy' | 'progress'): Promise<Envelope | null> {
-    return this.app.call('appOrder/barCodeQueryByNo', [['goods_no', code]], {
+  private query(code: string, indicator: 'busy' | 'progress'): Promise<Answer<typeof barCodeQueryByNo> | null> {
+    return this.app.call(barCodeQueryByNo, { goods_no: code }, {
       indicator,
       title: '条码查询',
       refused: () => { this.state.shown = false; },
@@ -111,6 +107,6 @@ export class SearchBarPage extends Screen {
   /** Shows the block with every value replaced from the record. */
   private fill(record: UnitRecord) {
     this.state.shown = true;
-    this.state.rows = ROWS.map(([label, field]) => ({ label, value: text(record, field) }));
+    this.state.rows = ROWS.map(([label, field]) => ({ label, value: IsNull(record[field]) }));
   }
 }

@@ -1,4 +1,5 @@
 import { markRaw, reactive } from 'vue';
+import { getGoodsByModel, getModelTypes } from '../../../contract/appOrder.ts';
 import type { App } from '../shell/App';
 import { GetUserDEALER_ID, GetUserID } from '../shell/loginRecord';
 import { IsNull } from '../shell/helpers';
@@ -85,8 +86,8 @@ export class ModelPicker {
   async fetchModels() {
     const { app } = this;
     const envelope = await app.call(
-      'appOrder/getModelTypes',
-      [['USER_ID', GetUserID(app.store)], ['dealerId', GetUserDEALER_ID(app.store)], ['MODEL_CODE', '']],
+      getModelTypes,
+      { USER_ID: GetUserID(app.store), dealerId: GetUserDEALER_ID(app.store), MODEL_CODE: '' },
       { failTitle: '温馨提示', accept: ['1001'] },
     );
     if (!envelope) return;
@@ -186,7 +187,7 @@ export class ModelPicker {
   /** The goods of the chosen model; null (after the toast or alert) when there are none to show. */
   private async fetchGoods(): Promise<GoodsItem[] | null> {
     const { app, state } = this;
-    const envelope = await app.call('appOrder/getGoodsByModel', [['dealerId', GetUserDEALER_ID(app.store)], ['MODEL_ID', state.modelId]]);
+    const envelope = await app.call(getGoodsByModel, { dealerId: GetUserDEALER_ID(app.store), MODEL_ID: state.modelId });
     if (!envelope) return null;
     const goods: GoodsItem[] = Array.isArray(envelope.result?.list) ? envelope.result.list : [];
     if (goods.length === 0) {

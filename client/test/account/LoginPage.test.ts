@@ -120,7 +120,7 @@ describe('login screen', () => {
     expect(h.dialog()).toMatchObject({ title: '提示', text: '用户名或密码错误' });
     expect(h.store.get('UserName')).toBe('dealer1');
     expect(h.store.get('Passwrod')).toBeNull();
-    const again = await h.open<LoginPage>('LoginPage');
+    const again = await h.open('LoginPage');
     expect(again.state).toMatchObject({ account: 'dealer1', password: 'secret', remember: true });
   });
 

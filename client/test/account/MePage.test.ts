@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { MePage } from '../../src/account/MePage';
-import type { MyInfo } from '../../src/account/MyInfo';
 import type { LoginPage } from '../../src/account/LoginPage';
 import { flush, loggedIn, makeApp } from '../harness/harness';
 
 async function me(record: Record<string, string>) {
   const h = makeApp();
   loggedIn(h, record);
-  const page = await h.open<MePage>('MePage');
+  const page = await h.open('MePage');
   return { ...h, page };
 }
 
@@ -43,7 +41,7 @@ describe('me screen', () => {
     h.page.toggleScanSwitch('wedge');
     expect(h.store.get('SCAN_SOUND')).toBe('0');
     expect(h.store.get('SCAN_WEDGE')).toBe('1');
-    const again = await h.open<MePage>('MePage');
+    const again = await h.open('MePage');
     expect(again.state.scanSwitches.map((s) => s.on)).toEqual([false, true, true]);
   });
 
@@ -51,7 +49,7 @@ describe('me screen', () => {
     const h = makeApp();
     loggedIn(h);
     h.app.shell.newMesg = 2;
-    const page = await h.open<MePage>('MePage');
+    const page = await h.open('MePage');
     expect(page.menus.state.icons).toEqual({ msg: 'plainUnread', home: 'plain', me: 'selected' });
   });
 
@@ -86,7 +84,7 @@ describe('personal information', () => {
   it('fills every row from the record, and the company of internal staff is the maker', async () => {
     const h = makeApp();
     loggedIn(h, RECORD);
-    const info = await h.open<MyInfo>('MyInfo');
+    const info = await h.open('MyInfo');
     expect(info.state.rows).toEqual({
       account: 'dealer1', userType: '一级经销商', name: '王强', sex: '男', phone: '13812345678', address: '上海市',
       company: '华东机电', department: '销售部', post: '经理',
@@ -101,7 +99,7 @@ describe('personal information', () => {
   it('changes the sex: marks the stored one, sends the code, stores it after "确定"', async () => {
     const h = makeApp();
     loggedIn(h, { ...RECORD, USER_ID: '7' });
-    const info = await h.open<MyInfo>('MyInfo');
+    const info = await h.open('MyInfo');
     info.toChangeSex();
     const dialog = h.app.overlays.topDialog!;
     expect(dialog.segments).toEqual({ options: ['男', '女'], marked: '男', chosen: null });
@@ -122,7 +120,7 @@ describe('personal information', () => {
   it('choosing, cancelling, reopening and confirming at once sends nothing', async () => {
     const h = makeApp();
     loggedIn(h, RECORD);
-    const info = await h.open<MyInfo>('MyInfo');
+    const info = await h.open('MyInfo');
     info.toChangeSex();
     h.app.overlays.choose(h.app.overlays.topDialog!, '女');
     await h.press('取消');
@@ -135,7 +133,7 @@ describe('personal information', () => {
   it.each([['', null], ['女', '女'], ['未知', '女']])('sex %j marks %j', async (stored, marked) => {
     const h = makeApp();
     loggedIn(h, { SEXTXT: stored });
-    (await h.open<MyInfo>('MyInfo')).toChangeSex();
+    (await h.open('MyInfo')).toChangeSex();
     expect(h.app.overlays.topDialog!.segments!.marked).toBe(marked);
   });
 
@@ -144,7 +142,7 @@ describe('personal information', () => {
     loggedIn(h, RECORD);
     h.store.set('UserName', 'dealer1');
     await h.platform.credentials.set('Passwrod', 'pw');
-    await (await h.open<MyInfo>('MyInfo')).logout();
+    await (await h.open('MyInfo')).logout();
     expect(h.store.keys()).toEqual(['UserName']);
     expect(h.app.top?.stem).toBe('LoginPage');
     expect((h.app.top as LoginPage).state).toMatchObject({ account: 'dealer1', password: 'pw', remember: true });

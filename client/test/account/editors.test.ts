@@ -14,7 +14,7 @@ async function editor<T>(open: (info: MyInfo) => Promise<unknown>) {
   const h = makeApp();
   loggedIn(h, RECORD);
   await h.app.open('MePage');
-  const info = (await h.app.open<MyInfo>('MyInfo'))!;
+  const info = (await h.app.open('MyInfo'))!;
   await open(info);
   return { ...h, info, page: h.top() as T };
 }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { LoginPage } from '../../src/account/LoginPage';
-import type { MePage } from '../../src/account/MePage';
 import { WeiXinIsInstallMethod } from '../../src/account/wechat';
 import { boot, flush, loggedIn, makeApp } from '../harness/harness';
 
@@ -138,7 +137,7 @@ describe('WeChat binding from the me screen', () => {
   async function me() {
     const h = makeApp();
     loggedIn(h, { USER_ID: '2003', WECHAT_NO: '' });
-    const page = await h.open<MePage>('MePage');
+    const page = await h.open('MePage');
     return { ...h, page, done: page.bindWechat() };
   }
 
@@ -153,7 +152,7 @@ describe('WeChat binding from the me screen', () => {
     expect(h.dialog()).toMatchObject({ title: '提示', text: '绑定成功' });
     expect(h.store.get('WECHAT_NO')).toBe(OPENID);
     expect(h.page.state.showWechatBinding).toBe(false);
-    expect((await h.open<MePage>('MePage')).state.showWechatBinding).toBe(false);
+    expect((await h.open('MePage')).state.showWechatBinding).toBe(false);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flush, loggedIn, makeApp } from '../harness/harness';
-import { startPrice, type OrderExaminePage } from '../../src/approval/OrderExaminePage';
+import { startPrice } from '../../src/approval/OrderExaminePage';
 
 const ORDER = {
   ORDER_NO: 'PO20260301001', GROUP_ID: '1', DEALER_NAME: '华东机电经销有限公司', ADDRESS: '上海市静安区共和新路1301号',
@@ -32,7 +32,7 @@ async function opened(details: unknown = DETAILS, record: Record<string, string>
   });
   await listing;
   await flush();
-  const opening = h.app.open<OrderExaminePage>('OrderExaminePage', { ORDER_ID: '5', GROUP_ID: '1' });
+  const opening = h.app.open('OrderExaminePage', { ORDER_ID: '5', GROUP_ID: '1' });
   const request = await h.http.next('appAudit/getAuditOrderDel');
   const busyWhileAsked = h.app.overlays.state.busy;
   if (details === 'fail') request.fail();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flush, loggedIn, makeApp } from '../harness/harness';
 import { BASE_URL } from '../harness/FakePlatform';
-import { isRepeat, type UserExamineDetalisPage } from '../../src/approval/UserExamineDetalisPage';
+import { isRepeat } from '../../src/approval/UserExamineDetalisPage';
 
 const SECOND_LEVEL = {
   status: '1000', msg: '',
@@ -31,7 +31,7 @@ async function opened(options: { details?: unknown; dealers?: unknown; userType?
   const { details = SECOND_LEVEL, dealers = { status: '1000', msg: '', result: '', dealerList: DEALERS }, userType = '10011003', dealersFirst = true } = options;
   const h = makeApp('android');
   loggedIn(h, { USER_ID: '1036', ROLE_ID: '36', USER_TYPE: '10011001' });
-  const opening = h.app.open<UserExamineDetalisPage>('UserExamineDetalisPage', { USER_ID: '3004', USER_TYPE: userType });
+  const opening = h.app.open('UserExamineDetalisPage', { USER_ID: '3004', USER_TYPE: userType });
   const detailsRequest = await h.http.next('appAudit/getRegAuditDel');
   const dealerRequest = await h.http.next();
   const answerDealers = () => (dealers === 'fail' ? dealerRequest.fail() : dealers === 'none' ? undefined : dealerRequest.reply(dealers));

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { flush, loggedIn, makeApp } from '../harness/harness';
-import type { InventoryPage } from '../../src/approval/InventoryPage';
-import type { UserExaminePage } from '../../src/approval/UserExaminePage';
 
 const order = (id: number) => ({ ORDER_ID: String(id), GROUP_ID: '1', DEALER_NAME: `经销商${id}`, ORDER_NO: `PO${id}`, ORDERTYPE: '常规订单' });
 const registration = (id: number) => ({ USER_ID: String(id), USER_TYPE: '10011003', USER_DESC: `商行${id}`, CDATE: '2026-03-01 10:00:00' });
@@ -24,7 +22,7 @@ async function orderList(count: number) {
   const h = makeApp();
   loggedIn(h, { USER_ID: '1002', ROLE_ID: '3', USER_TYPE: '10011001' });
   let orders = Array.from({ length: count }, (_, i) => order(i + 1));
-  const opening = h.app.open<InventoryPage>('InventoryPage');
+  const opening = h.app.open('InventoryPage');
   const answer = () => serve(h, 'appAudit/getAuditOrderList', 'list', () => orders);
   const first = await answer();
   const page = (await opening)!;
@@ -109,7 +107,7 @@ async function registrationList(count: number) {
   const h = makeApp();
   loggedIn(h, { USER_ID: '1036', ROLE_ID: '36', USER_TYPE: '10011001' });
   const rows = Array.from({ length: count }, (_, i) => registration(i + 1));
-  const opening = h.app.open<UserExaminePage>('UserExaminePage');
+  const opening = h.app.open('UserExaminePage');
   const answer = () => serve(h, 'appAudit/getRegAuditList', 'auditList', () => rows);
   const first = await answer();
   const page = (await opening)!;

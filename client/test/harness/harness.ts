@@ -1,5 +1,5 @@
 import { App } from '../../src/shell/App';
-import { BUILT_STEMS, loadScreen } from '../../src/shell/screens';
+import { BUILT_STEMS, loadScreen, type BuiltStem, type OpenArgs, type ScreenOf } from '../../src/shell/screens';
 import type { Screen } from '../../src/shell/Screen';
 import type { Settings } from '../../src/shell/settings';
 import { startApp } from '../../src/shell/startup';
@@ -62,8 +62,8 @@ function dialogs(app: App) {
     },
     top<T extends Screen = Screen>() { return app.top as T; },
     /** Opens a screen that must open (its code is at hand in tests). */
-    async open<T extends Screen = Screen>(stem: string, params?: Record<string, unknown>): Promise<T> {
-      const screen = await app.open<T>(stem, params);
+    async open<S extends BuiltStem>(stem: S, ...args: OpenArgs<S>): Promise<ScreenOf<S>> {
+      const screen = await app.open(stem, ...args);
       if (!screen) throw new Error(`${stem} did not open`);
       return screen;
     },

@@ -12,7 +12,7 @@ const unfiltered = (p: number) => [['scoreStart', ''], ['scoreEnd', ''], ['order
 /** The goods list opened, its unread-count request answered, the 300 ms passed. */
 async function onList(role = '6') {
   const h = await buyer(role);
-  const list = await opening<StorePage>(h, 'StorePage');
+  const list = await opening(h, 'StorePage');
   await answer(h, 'appInfo/getReadNoTotal', ok({ readNo: 0 }));
   return { h, list };
 }

@@ -1,5 +1,5 @@
 import { flush, loggedIn, makeApp } from '../harness/harness';
-import type { Screen } from '../../src/shell/Screen';
+import type { BuiltStem, OpenArgs, ScreenOf } from '../../src/shell/screens';
 
 /** A logged-in buyer (role 6 unless given) on a fake phone; the home screen at the bottom. */
 export async function buyer(role = '6', kind: 'android' | 'other' = 'other') {
@@ -12,10 +12,10 @@ export async function buyer(role = '6', kind: 'android' | 'other' = 'other') {
 export type H = Awaited<ReturnType<typeof buyer>>;
 
 /** Starts opening a screen (whose opening may wait for a reply) and gives it once it is on top. */
-export async function opening<T extends Screen>(h: H, stem: string, params: Record<string, unknown> = {}): Promise<T> {
-  void h.app.open(stem, params);
+export async function opening<S extends BuiltStem>(h: H, stem: S, ...args: OpenArgs<S>): Promise<ScreenOf<S>> {
+  void h.app.open(stem, ...args);
   await flush();
-  return h.top<T>();
+  return h.top<ScreenOf<S>>();
 }
 
 /** Takes the next request to `path`, answers it ("fail": no reply), and gives its fields. */

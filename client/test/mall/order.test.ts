@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../harness/harness';
 import type { StoreMyCatPage } from '../../src/mall/StoreMyCatPage';
-import type { StoreOrderConfimPage } from '../../src/mall/StoreOrderConfimPage';
 import type { StoreAddressList } from '../../src/mall/StoreAddressList';
-import type { StoreUpdataAddressPage } from '../../src/mall/StoreUpdataAddressPage';
+import type { ConfirmParams } from '../../src/mall/StoreOrderConfimPage';
+import type { AddressParams } from '../../src/mall/StoreUpdataAddressPage';
 import { answer, buyer, ok, opening, stems, type H } from './mallHarness';
 
 const CART = 'appScore/queryShopCart';
@@ -11,7 +11,7 @@ const line = (CART_ID: number, NEEDSSCORE: number, GOODS_NUM = 1) => ({ CART_ID,
 
 async function onCart(lines = [line(5, 50, 2), line(9, 120), line(12, 1000)]) {
   const h = await buyer();
-  const cart = await opening<StoreMyCatPage>(h, 'StoreMyCatPage');
+  const cart = await opening(h, 'StoreMyCatPage');
   expect(h.app.overlays.state.busy).toBe(true);
   expect(await answer(h, CART, ok({ cartlist: lines, cartCount: lines.length, balance: 300 }))).toEqual([['USER_ID', '2002']]);
   return { h, cart };
@@ -71,7 +71,7 @@ describe('cart', () => {
     await flush();
     await answer(h, 'appScore/isScoreEnough', ok(''));
     expect(stems(h).at(-1)).toBe('StoreOrderConfimPage');
-    expect(h.top().params).toEqual({ NowBug: 'false', Cartids: '5,9', GoodsNums: '2,1' });
+    expect(h.top().params).toEqual({ NowBug: false, Cartids: '5,9', GoodsNums: '2,1' });
   });
 
   it('asks to choose a line first, also in an empty cart, which offers the way back to the list', async () => {
@@ -87,7 +87,7 @@ describe('cart', () => {
 
   it('does nothing on a refused or failed load', async () => {
     const h = await buyer();
-    const cart = await opening<StoreMyCatPage>(h, 'StoreMyCatPage');
+    const cart = await opening(h, 'StoreMyCatPage');
     await answer(h, CART, 'fail');
     expect(h.dialog()).toEqual({ title: '温馨提示', text: '请检查网络', buttons: ['确定'] });
     void cart.GoSettlement();
@@ -117,16 +117,16 @@ describe('cart', () => {
 
 const ADDR = { ADD_ID: 7, CONTACT_NAME: '刘洋', TELEPHONE: '13916880002', ADDRESS: '上海市浦东新区张杨路 1088 号', IS_DEFAULT: 20011001 };
 
-async function onConfirm(params: Record<string, unknown>, result: Record<string, unknown>) {
+async function onConfirm(params: ConfirmParams, result: Record<string, unknown>) {
   const h = await buyer('7', 'android');
-  const confirm = await opening<StoreOrderConfimPage>(h, 'StoreOrderConfimPage', params);
+  const confirm = await opening(h, 'StoreOrderConfimPage', params);
   expect(h.app.overlays.state.busy).toBe(false);
-  const path = params.NowBug === 'true' ? 'appScore/loadJieSuan2' : 'appScore/loadJieSuan';
+  const path = params.NowBug ? 'appScore/loadJieSuan2' : 'appScore/loadJieSuan';
   const fields = await answer(h, path, ok(result));
   return { h, confirm, fields };
 }
 
-const buyNow = { goodscode: 24, NowBug: 'true' };
+const buyNow = { goodscode: 24, NowBug: true } as const;
 const buyNowLine = { GOODS_ID: 24, GOODS_NAME: '电机能效检测仪', PATH: 'mall/goods24.png', NEEDS_SCORE: 500 };
 
 describe('order confirmation', () => {
@@ -156,7 +156,7 @@ describe('order confirmation', () => {
       { CART_ID: 5, GOODS_ID: 1, GOODS_NAME: '签字笔', PATH: 'mall/goods01.png', GOODS_NUM: 2, NEEDSSCORE: 50, SUM_SCORE: 100 },
       { CART_ID: 9, GOODS_ID: 5, GOODS_NAME: '手套', PATH: 'mall/goods05.png', GOODS_NUM: 1, NEEDSSCORE: 120, SUM_SCORE: 120 },
     ];
-    const { h, confirm, fields } = await onConfirm({ NowBug: 'false', Cartids: '5,9', GoodsNums: '2,1' }, { addr: ADDR, cartlist });
+    const { h, confirm, fields } = await onConfirm({ NowBug: false, Cartids: '5,9', GoodsNums: '2,1' }, { addr: ADDR, cartlist });
     expect(fields).toEqual([['USER_ID', '2002'], ['CART_IDS', '5,9'], ['GOODS_NUMS', '2,1']]);
     expect(confirm.state.lines.map((l) => l.quantity)).toEqual([2, 1]);
     expect(confirm.state.TotalPrice).toBe(220);
@@ -209,11 +209,11 @@ describe('order confirmation', () => {
   });
 });
 
-async function onEditor(h: H, params: Record<string, unknown>) {
+async function onEditor(h: H, params: AddressParams) {
   void h.app.open('StoreAddressList');
   await flush();
   await answer(h, 'appScore/getD2AddrList', ok([]));
-  return opening<StoreUpdataAddressPage>(h, 'StoreUpdataAddressPage', params);
+  return opening(h, 'StoreUpdataAddressPage', params);
 }
 
 describe('address editor', () => {
@@ -226,7 +226,7 @@ describe('address editor', () => {
     ['17112345678', '王', '上海', 'alert', '请输入有效的手机号码！'],
   ])('checks %j %j %j in order and sends nothing', async (phone, name, address, kind, text) => {
     const h = await buyer();
-    const editor = await onEditor(h, { now: 'true' });
+    const editor = await onEditor(h, { now: true });
     Object.assign(editor.state, { phone, name, address });
     void editor.save();
     await flush();
@@ -237,7 +237,7 @@ describe('address editor', () => {
 
   it('adds with the fields in order (a 1705 number is a mobile number), reloads the list and closes 200 ms later', async () => {
     const h = await buyer();
-    const editor = await onEditor(h, { now: 'true' });
+    const editor = await onEditor(h, { now: true });
     expect(editor.title).toBe('地址添加');
     Object.assign(editor.state, { phone: '17051234567', name: ' <b>王</b> ', address: '上海 & 浦东', isDefault: true });
     void editor.save();

@@ -20,7 +20,7 @@ const orders = (from: number, n: number, totalPage: number) =>
 describe('points orders', () => {
   it('pages 25 orders as 10, 10 and 5 and asks for nothing after page 3', async () => {
     const h = await buyer();
-    const list = await opening<StoreMyOrder>(h, 'StoreMyOrder');
+    const list = await opening(h, 'StoreMyOrder');
     expect(await answer(h, ORDERS, orders(1, 10, 3))).toEqual([['USER_ID', '2002'], ['currentPage', '1'], ['showCount', '10']]);
     for (const [p, from, n] of [[2, 11, 10], [3, 21, 5]]) {
       void list.orders.more();
@@ -39,14 +39,14 @@ describe('points orders', () => {
 
   it('shows a user without orders an empty, finished list and no message', async () => {
     const h = await buyer();
-    const list = await opening<StoreMyOrder>(h, 'StoreMyOrder');
+    const list = await opening(h, 'StoreMyOrder');
     await answer(h, ORDERS, orders(1, 0, 0));
     expect([list.orders.empty, h.dialog()]).toEqual([true, null]);
   });
 
   it('opens the details of an order and fills them, empty shipping data shown empty', async () => {
     const h = await buyer();
-    const list = await opening<StoreMyOrder>(h, 'StoreMyOrder');
+    const list = await opening(h, 'StoreMyOrder');
     await answer(h, ORDERS, orders(4, 1, 1));
     void list.openOrder(list.orders.state.rows[0]);
     await flush();
@@ -110,7 +110,7 @@ describe('the way back from the points orders', () => {
 describe('goods details', () => {
   it('keeps "获取中..." on a refusal, and both buttons still work with the good\'s id', async () => {
     const h = await buyer();
-    const details = await opening<StoreDetalisPage>(h, 'StoreDetalisPage', { goodscode: 7 });
+    const details = await opening(h, 'StoreDetalisPage', { goodscode: 7 });
     expect(await answer(h, 'appScore/getScoreGoodsDel', { status: '9005', msg: '商品不存在' })).toEqual([['goods_id', '7']]);
     expect([details.state.GOODS_NAME, details.state.NEEDS_SCORE, details.state.GOODS_CONTEXT, h.dialog()]).toEqual(['获取中...', '获取中...', '', null]);
     void details.AddShoppingMyCat();
@@ -119,12 +119,12 @@ describe('goods details', () => {
     expect(h.toasts).toEqual(['该商品已下架']);
     void details.NowBuy();
     await flush();
-    expect(h.top().params).toEqual({ goodscode: 7, NowBug: 'true' });
+    expect(h.top().params).toEqual({ goodscode: 7, NowBug: true });
   });
 
   it('fills in the good and opens a description link outside the app', async () => {
     const h = await buyer();
-    const details = await opening<StoreDetalisPage>(h, 'StoreDetalisPage', { goodscode: 1 });
+    const details = await opening(h, 'StoreDetalisPage', { goodscode: 1 });
     await answer(h, 'appScore/getScoreGoodsDel', ok({ GOODS_NAME: '签字笔', NEEDS_SCORE: 50, GOODS_CODE: 'LP202501', GOODS_CONTEXT: '<p>好</p>', PATH: 'mall/goods01.png' }));
     expect([details.state.GOODS_NAME, details.state.NEEDS_SCORE, details.state.GOODS_CODE]).toEqual(['签字笔', '50', 'LP202501']);
     expect(details.state.picture).toBe(`${BASE_URL}/weixin/getpic?imgPath=mall/goods01.png`);

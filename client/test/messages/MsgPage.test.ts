@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { flush, loggedIn, makeApp } from '../harness/harness';
-import type { MsgPage } from '../../src/messages/MsgPage';
 import type { AnnounceDetalisPage } from '../../src/messages/AnnounceDetalisPage';
 
 const NO = 'appInfo/getReadNoList';
@@ -14,7 +13,7 @@ const yesPage = (ids: number[], totalPage: number) => page('readYesList', ids, t
 async function open() {
   const h = makeApp();
   loggedIn(h, { USER_ID: '17' });
-  const msg = (await h.app.open<MsgPage>('MsgPage'))!;
+  const msg = (await h.app.open('MsgPage'))!;
   const shown = (list = msg.current) => list.state.rows.map((r) => Number(r.INFO_ID));
   return { ...h, msg, shown };
 }

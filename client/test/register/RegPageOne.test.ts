@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { RegPageOne } from '../../src/register/RegPageOne';
 import type { SentRequest } from '../harness/FakeHttp';
 import { boot, flush } from '../harness/harness';
 
@@ -13,7 +12,7 @@ const PERSON = kind('10011004', '个人');
 async function opened(answer: (r: SentRequest) => void) {
   const h = await boot();
   h.store.set('tUser', '{"result":{"tUser":{"USERNAME":"OLD"}}}');
-  const opening = h.app.open<RegPageOne>('RegPageOne');
+  const opening = h.app.open('RegPageOne');
   const list = await h.http.next('appLogin/getRegisterList');
   expect(h.store.get('tUser')).toBeNull();
   expect(list.fields).toEqual([]);

@@ -326,7 +326,7 @@ describe('registration forms: a rejected registration sent again', () => {
   it('the first-level form fetches the platforms again, ticks the rejected ones and shows the remark', async () => {
     const h = await boot();
     h.store.set('tUser', tUser(rejected));
-    const opening = h.app.open<RegOneLevelPage>('RegOneLevelPage');
+    const opening = h.app.open('RegOneLevelPage');
     (await h.http.next('appLogin/getRegisterList')).reply(REGISTER_LIST);
     const page = (await opening)!;
     await flush();
@@ -340,7 +340,7 @@ describe('registration forms: a rejected registration sent again', () => {
   it('the first-level form without a reply to the list: no platforms, "请选择平台"', async () => {
     const h = await boot();
     h.store.set('tUser', tUser(rejected));
-    const opening = h.app.open<RegOneLevelPage>('RegOneLevelPage');
+    const opening = h.app.open('RegOneLevelPage');
     (await h.http.next('appLogin/getRegisterList')).fail();
     const page = (await opening)!;
     await flush();
@@ -373,7 +373,7 @@ describe('registration forms: the draft', () => {
     expect(Object.keys(draft)).not.toContain('PWD');
     expect(Object.keys(draft)).not.toContain('validCode');
 
-    const again = (await h.app.open<RegPersonPage>('RegPersonPage'))!;
+    const again = (await h.app.open('RegPersonPage'))!;
     expect(h.dialog()).toMatchObject({ text: '上次填写的注册信息尚未提交，是否继续填写？', buttons: ['重新填写', '继续填写'] });
     await h.press('继续填写');
     expect(again.state).toMatchObject({ accountNumber: 'NEW-USER1', linkman: '孙悦', PWD: '' });

@@ -37,7 +37,7 @@ export async function form<T extends Form>(stem: Stem, setup?: (h: Awaited<Retur
   const h = await boot();
   h.store.set('dealerTypeList', JSON.stringify(REGISTER_LIST));
   setup?.(h);
-  const page = (await h.app.open<T>(stem))!;
+  const page = (await h.app.open(stem)) as T;
   await flush();
   return { ...h, page };
 }

@@ -29,7 +29,7 @@ describe('SMS code button', () => {
   async function requested(status: unknown) {
     const h = makeApp();
     const button = new SmsCodeButton(h.app);
-    const done = button.request([['smsType', '30081002'], ['phone', '13812345678']], { busy: true });
+    const done = button.request({ smsType: '30081002', phone: '13812345678' }, { busy: true });
     expect(h.app.overlays.state.busy).toBe(true);
     const sent = await h.http.next();
     sent.reply({ status, msg: '发送过于频繁' });
@@ -46,7 +46,7 @@ describe('SMS code button', () => {
     expect(h.button.state.text).toBe('59');
     h.clock.advance(58_000);
     expect(h.button.state).toMatchObject({ text: '1', disabled: true, loading: false });
-    await h.button.request([['phone', '1']], { busy: true });
+    await h.button.request({ smsType: '30081002', phone: '1' }, { busy: true });
     expect(h.http.sent).toHaveLength(1);
     h.clock.advance(1000);
     expect(h.button.state).toMatchObject({ text: '获取验证码', disabled: false, loading: false });
@@ -61,9 +61,10 @@ describe('SMS code button', () => {
   it('shows loading while the request is out and takes no second tap meanwhile', async () => {
     const h = makeApp();
     const button = new SmsCodeButton(h.app);
-    const a = button.request([], { busy: false });
+    const code = { smsType: '30081002', phone: '13812345678' } as const;
+    const a = button.request(code, { busy: false });
     expect(button.state.loading).toBe(true);
-    await button.request([], { busy: false });
+    await button.request(code, { busy: false });
     (await h.http.next()).reply({ status: '1000' });
     await a;
     expect(h.http.sent).toHaveLength(1);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ROLE_ENTRIES, type Main } from '../../src/shell/Main';
+import { ROLE_ENTRIES } from '../../src/shell/Main';
 import { flush, loggedIn, makeApp } from '../harness/harness';
 
 async function home(role: string | null, record: Record<string, string> = {}) {
@@ -7,7 +7,7 @@ async function home(role: string | null, record: Record<string, string> = {}) {
   loggedIn(h, record);
   if (role === null) h.store.remove('ROLE_ID');
   else h.store.set('ROLE_ID', role);
-  const main = await h.open<Main>('Main');
+  const main = await h.open('Main');
   return { ...h, main };
 }
 
@@ -67,7 +67,7 @@ describe('unread count', () => {
     expect(app.shell.newMesg).toBe(0);
     expect(main.menus.state.icons.msg).toBe('plain');
     expect(main.menus.badge).toBe('');
-    const fresh = (await app.open<Main>('Main'))!;
+    const fresh = (await app.open('Main'))!;
     expect(fresh.menus.state.icons.msg).toBe('plain');
   });
 
@@ -87,7 +87,7 @@ describe('start screen tab bar', () => {
   it('"我的" selects its icon, retitles the start screen and opens the me screen without a transition', async () => {
     const h = makeApp();
     loggedIn(h);
-    const start = await h.open<Main>('Main', { start: true });
+    const start = await h.open('Main', { start: true });
     await start.tapTab('me');
     expect(start.title).toBe('我的 ');
     expect(start.menus.state.icons).toEqual({ msg: 'plain', home: 'plain', me: 'selected' });

@@ -64,7 +64,7 @@ describe('login expiry', () => {
     ['regonelevelpage', 'RegOneLevelPage'],
     ['regtwolevelpage', 'RegTwoLevelPage'],
     ['regpersionpage', 'RegPersonPage'],
-  ])('runs no check on %s', async (pageName, stem) => {
+  ] as const)('runs no check on %s', async (pageName, stem) => {
     const h = await loggedInAt9();
     await h.app.open(stem);
     expect(h.top().pageName).toBe(pageName);

@@ -1,18 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { flush, loggedIn, makeApp } from '../harness/harness';
+import { int, post, reply, text, type Page } from '../../../contract/endpoint.ts';
 import { PagedList, type EndRule, type PagedListOptions } from '../../src/shell/pagedList';
 
 type Row = { id: number };
 const PATH = 'appTest/list';
+/** A paged list endpoint of the test's own. */
+const LIST = post(PATH, { q: text, currentPage: int, showCount: int }, reply<{ list: Row[]; page: Page }>());
 
 /** A list over a scripted server; `shared` stands for the shell's shared page size. */
-function setUp(options: Partial<PagedListOptions<Row, string>> = {}) {
+function setUp(options: Partial<PagedListOptions<Row, string, typeof LIST>> = {}) {
   const h = makeApp();
   loggedIn(h);
   const shared = { size: 10 };
-  const list = new PagedList<Row, string>(h.app, {
-    path: PATH,
-    fields: ({ page, size, filter }) => [['q', filter], ['currentPage', page], ['showCount', size]],
+  const list = new PagedList<Row, string, typeof LIST>(h.app, {
+    endpoint: LIST,
+    fields: ({ page, size, filter }) => ({ q: filter, currentPage: page, showCount: size }),
     rows: (envelope) => envelope.result.list,
     pageSize: () => shared.size,
     end: ['pageCount'],

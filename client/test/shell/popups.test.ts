@@ -2,10 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { flush, loggedIn, makeApp } from '../harness/harness';
 import type { Screen } from '../../src/shell/Screen';
 import type { ERPInventoryPage } from '../../src/stock/ERPInventoryPage';
-import type { MyPointsScreenPage } from '../../src/stock/MyPointsScreenPage';
-import type { StorePage } from '../../src/mall/StorePage';
 import type { UserExamineDetalisPage } from '../../src/approval/UserExamineDetalisPage';
-import type { RegTwoLevelPage } from '../../src/register/RegTwoLevelPage';
 
 type H = Awaited<ReturnType<typeof onHome>>;
 
@@ -28,7 +25,7 @@ const MODELS = [{ MODEL_ID: 7, MODEL_CODE: 'YE3-100L2' }];
 const GOODS = { list: [{ GOODS_ID: 12, GOODS_NAME: 'YE3系列电动机 3kW', GOODS_CODE: 'YE3-100L2-4', ERP_ORG_ID: '102' }] };
 
 async function makerStock(h: H) {
-  const page = await h.open<ERPInventoryPage>('ERPInventoryPage');
+  const page = await h.open('ERPInventoryPage');
   await h.serve('appOrder/getModelTypes', MODELS);
   return page;
 }
@@ -56,7 +53,7 @@ async function details(h: H) {
 }
 
 async function twoLevelSheet(h: H) {
-  const page = await h.open<RegTwoLevelPage>('RegTwoLevelPage');
+  const page = await h.open('RegTwoLevelPage');
   page.state.slots[0] = 'blob:picture';
   page.imgeDelClick(1);
   return page;
@@ -88,24 +85,24 @@ const CLOSINGS: [string, (h: H) => Promise<unknown>][] = [
     page.closeDescription();
   }],
   ['the goods filter by its back arrow', async (h) => {
-    const page = await h.open<StorePage>('StorePage');
+    const page = await h.open('StorePage');
     page.openFilter();
     page.closeFilter();
   }],
   ['the goods filter by 确定', async (h) => {
-    const page = await h.open<StorePage>('StorePage');
+    const page = await h.open('StorePage');
     page.openFilter();
     Object.assign(page.state, { low: '0', high: '500' });
     void page.confirmFilter();
     await h.serve('appScore/getScoreGoodsList', { goodsList: [], page: { totalPage: 0 } });
   }],
   ['the date chooser by 确认', async (h) => {
-    const page = await h.open<MyPointsScreenPage>('MyPointsScreenPage');
+    const page = await h.open('MyPointsScreenPage');
     page.pickDate('beginDate');
     page.confirmDate(['2026', '03', '01']);
   }],
   ['the date chooser by 取消', async (h) => {
-    const page = await h.open<MyPointsScreenPage>('MyPointsScreenPage');
+    const page = await h.open('MyPointsScreenPage');
     page.pickDate('endDate');
     page.cancelDate();
   }],

@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import * as appAudit from '../../../contract/appAudit.ts';
+import * as appInfo from '../../../contract/appInfo.ts';
+import * as appLogin from '../../../contract/appLogin.ts';
+import * as appOrder from '../../../contract/appOrder.ts';
 import { encodeForm, pictureUrl, readReply, replyText, requestUrl, stallWatch, type Envelope } from '../../src/shell/request';
 import { flush, makeApp } from '../harness/harness';
 
@@ -31,7 +35,7 @@ describe('request layer', () => {
 
   it.each([
     ['the result itself (maker\'s stock, models, addresses)', '{"status":"1000","msg":"","result":[null,{"SEGMENT1":"A"},null]}', (e: Envelope) => e.result, [{ SEGMENT1: 'A' }]],
-    ['a list inside the result', '{"status":"1000","msg":"","result":{"list":[{"GOODS_ID":1,"tags":[null,"a"]},null],"page":{"totalPage":1}}}', (e: Envelope) => e.result.list, [{ GOODS_ID: 1, tags: ['a'] }]],
+    ['a list inside the result', '{"status":"1000","msg":"","result":{"list":[{"GOODS_ID":1,"tags":[null,"a"]},null],"page":{"totalPage":1}}}', (e: Envelope) => (e.result as { list: unknown }).list, [{ GOODS_ID: 1, tags: ['a'] }]],
     ['a list beside the result', '{"status":"1000","msg":"","result":"","dealerList":[null]}', (e: Envelope) => e.dealerList, []],
   ])('skips the null rows of %s, and keeps the body as sent', (_name, body, list, rows) => {
     const reply = readReply(200, body);
@@ -40,7 +44,7 @@ describe('request layer', () => {
 
   it('a non-JSON reply to a user call hides the busy indicator and says "请检查网络"', async () => {
     const h = makeApp();
-    const pending = h.app.call('appLogin/modifySex', [['USER_ID', 'u1'], ['sex', '10031001']]);
+    const pending = h.app.call(appLogin.modifySex, { USER_ID: 'u1', sex: '10031001' });
     expect(h.app.overlays.state.busy).toBe(true);
     (await h.http.next()).replyText('<html>Bad gateway</html>');
     expect(await pending).toBeNull();
@@ -51,7 +55,7 @@ describe('request layer', () => {
   it('a quiet call with no answer ends after 30 s as a failure, and aborts the transfer', async () => {
     const h = makeApp();
     let outcome: unknown = 'pending';
-    void h.app.post('appInfo/getReadNoTotal', []).then((r) => (outcome = r));
+    void h.app.post(appInfo.getReadNoTotal, { USER_ID: 'u1', currentPage: 1, showCount: 1, INFO_NAME: '' }).then((r) => (outcome = r));
     const sent = await h.http.next();
     h.clock.advance(29_999);
     await flush();
@@ -69,7 +73,8 @@ describe('request layer', () => {
   ] as const)('a user call: %s', async (_name, reply, dialog, status) => {
     const h = makeApp();
     const refused: string[] = [];
-    const pending = h.app.call('appScore/x', [], { title: '积分', accept: ['S'], refused: (e) => refused.push(e.msg) });
+    const scan = { GOODS_NO: '1', USER_ID: 'u1', longitude: '', latitude: '' };
+    const pending = h.app.call(appOrder.outScanAction, scan, { title: '积分', accept: ['S'], refused: (e) => refused.push(e.msg) });
     (await h.http.next()).reply(reply);
     const envelope = await pending;
     expect(envelope?.status ?? null).toBe(status);
@@ -80,7 +85,7 @@ describe('request layer', () => {
 
   it('a GET call carries its fields in the query', async () => {
     const h = makeApp();
-    void h.app.call('appAudit/getDealerByUserId', [['USER_ID', 'u 1']], { method: 'GET' });
+    void h.app.call(appAudit.getDealerByUserId, { USER_ID: 'u 1' });
     expect((await h.http.next()).url).toBe(requestUrl(h.app.settings.baseUrl, 'appAudit/getDealerByUserId') + '?USER_ID=u+1');
   });
 });
@@ -89,7 +94,7 @@ describe('a stalled transfer', () => {
   it('an upload whose bytes keep moving runs past 30 s; one with nothing moving for 30 s fails', async () => {
     const h = makeApp();
     let done: { ok: boolean } | null = null;
-    void h.app.upload('appLogin/getPic', [['checkId', 'c1']], 'blob:p1').then((r) => (done = r));
+    void h.app.upload(appLogin.getPic, { checkId: 'c1' }, 'blob:p1').then((r) => (done = r));
     const upload = await h.http.next('appLogin/getPic');
     for (let i = 0; i < 4; i++) {
       h.clock.advance(29_000);

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Main } from '../../src/shell/Main';
-import type { MyInfo } from '../../src/account/MyInfo';
 import type { LoginPage } from '../../src/account/LoginPage';
 import type { TabKey } from '../../src/shell/HomeMenus';
 import type { Screen } from '../../src/shell/Screen';
+import type { BareStem } from '../../src/shell/screens';
 import { boot, flush, loggedIn } from '../harness/harness';
 
 const stems = (h: { app: { stack: { stem: string }[] } }) => h.app.stack.map((s) => s.stem);
@@ -15,7 +15,7 @@ describe('navigation stack', () => {
     const h = await onHome();
     const start = h.app.stack[0];
     /** Taps a tab of the top screen, then opens a screen from there. */
-    const tapThenOpen = async (tab: TabKey, stem: string) => {
+    const tapThenOpen = async (tab: TabKey, stem: BareStem) => {
       void h.top<{ tapTab(key: TabKey): Promise<unknown> } & Screen>().tapTab(tab);
       await flush();
       void h.app.open(stem);
@@ -38,7 +38,7 @@ describe('navigation stack', () => {
   it('the login screen after a logout keeps nothing of the earlier account but the start screen; the login drops it too', async () => {
     const h = await onHome();
     await h.top<Main>().tapTab('me');
-    const info = await h.open<MyInfo>('MyInfo');
+    const info = await h.open('MyInfo');
     await info.logout();
     expect(stems(h)).toEqual(['Main', 'LoginPage']);
     const login = h.top<LoginPage>();

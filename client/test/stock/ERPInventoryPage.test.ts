@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { dealerPhone, goods, ok } from './stockHarness';
-import type { ERPInventoryPage } from '../../src/stock/ERPInventoryPage';
 
 const MARL = 'appOrder/getMarlStore';
 const ROWS = [
@@ -10,7 +9,7 @@ const ROWS = [
 
 async function searchable() {
   const h = dealerPhone('other', { ROLE_ID: '2', DEALER_ID: '' });
-  const page = await h.open<ERPInventoryPage>('ERPInventoryPage');
+  const page = await h.open('ERPInventoryPage');
   await h.answer('appInfo/getReadNoTotal', ok({ readNo: 0 }));
   await h.answer('appOrder/getModelTypes', ok([{ MODEL_ID: 7, MODEL_CODE: 'YE3-100L2' }]));
   return { ...h, page };

@@ -13,7 +13,7 @@ const rows = (page: MyInventoryPage) => page.stock.state.rows.map((r) => r.GOODS
 /** "我的库存" with page 1 of three answered and a model picked (code YE3-100L1-4). */
 async function onStock() {
   const h = dealerPhone();
-  const page = await h.open<MyInventoryPage>('MyInventoryPage');
+  const page = await h.open('MyInventoryPage');
   const first = await h.answer(STORE, stockPage(['A1', 'A2'], 1, 3));
   await h.answer('appOrder/getModelTypes', ok([{ MODEL_ID: 7, MODEL_CODE: 'YE3-100L1' }]));
   return { ...h, page, first };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../harness/harness';
 import { dealerPhone, ok } from './stockHarness';
-import { signedPoints, type MyPointsPage } from '../../src/stock/MyPointsPage';
+import { signedPoints } from '../../src/stock/MyPointsPage';
 import { quickRange, type MyPointsScreenPage } from '../../src/stock/MyPointsScreenPage';
 
 const SCORES = 'appScore/getScoreList';
@@ -11,7 +11,7 @@ const scorePage = (n: number, totalPage: number, extra: Record<string, unknown> 
 
 async function onPoints(first: unknown = scorePage(10, 3)) {
   const h = dealerPhone('other', { ROLE_ID: '6', DEALER_ID: '11' });
-  const page = await h.open<MyPointsPage>('MyPointsPage');
+  const page = await h.open('MyPointsPage');
   const fields = await h.answer(SCORES, first);
   return { ...h, page, fields };
 }
@@ -67,7 +67,7 @@ describe('我的积分', () => {
     expect(await h.answer(SCORES, scorePage(10, 3))).toEqual([['USER_ID', 'u1'], ['currentPage', '2'], ['showCount', '10']]);
     void h.page.refresh();
     expect((await h.answer(SCORES, scorePage(15, 2)))[2]).toEqual(['showCount', '15']);
-    const again = await h.open<MyPointsPage>('MyPointsPage');
+    const again = await h.open('MyPointsPage');
     expect((await h.answer(SCORES, scorePage(15, 2)))[2]).toEqual(['showCount', '15']);
     expect(again.statement.state.rows).toHaveLength(15);
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../harness/harness';
 import { dealerPhone, ok } from './stockHarness';
-import { orderNumber, type RouteQueryPage } from '../../src/stock/RouteQueryPage';
+import { orderNumber } from '../../src/stock/RouteQueryPage';
 import type { RouteQueryDetalisPage } from '../../src/stock/RouteQueryDetalisPage';
 
 const LIST = 'appOrder/getOrderWayList';
@@ -12,7 +12,7 @@ const wayPage = (items: unknown[], totalPage: number) => ok({ orderWayList: item
 
 async function onTransit(first: unknown) {
   const h = dealerPhone();
-  const page = await h.open<RouteQueryPage>('RouteQueryPage');
+  const page = await h.open('RouteQueryPage');
   await h.answer('appInfo/getReadNoTotal', ok({ readNo: 0 }));
   const fields = await h.answer(LIST, first);
   return { ...h, page, fields };

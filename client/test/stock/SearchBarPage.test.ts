@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { flush, loggedIn, makeApp } from '../harness/harness';
-import type { SearchBarPage } from '../../src/stock/SearchBarPage';
 
 const RECORD = {
   GOODS_NO: 'KV20260001', GOODS_NAME: '变频器 7.5kW', MODEL_NAME: 'KV-750', USER_DESC: '华东机电',
@@ -21,7 +20,7 @@ const EMPTY_ROWS = ROWS.map(({ label }) => ({ label, value: '' }));
 async function onQueryScreen() {
   const h = makeApp('android');
   loggedIn(h, { ROLE_ID: '7' });
-  const page = await h.open<SearchBarPage>('SearchBarPage');
+  const page = await h.open('SearchBarPage');
   const unread = await h.http.next();
   unread.reply({ status: '1000', msg: '', result: { readNo: 0 } });
   await flush();
@@ -150,7 +149,7 @@ describe('barcode information query', () => {
     const h = await onQueryScreen();
     void h.page.scan();
     h.app.back();
-    const again = await h.open<SearchBarPage>('SearchBarPage');
+    const again = await h.open('SearchBarPage');
     void again.scan();
     expect(h.script.scanner.calls).toHaveLength(2);
     expect(h.toasts).toEqual([]);
@@ -170,7 +169,7 @@ describe('a scanned code goes to the screen that asked for it', () => {
   it('reaches the asking screen, not a later one on top of it', async () => {
     const h = await onQueryScreen();
     void h.page.scan();
-    const later = await h.open<SearchBarPage>('SearchBarPage');
+    const later = await h.open('SearchBarPage');
     h.script.scanner.ok({ text: 'KV20260001', cancelled: false });
     await flush();
     (await h.http.next('appOrder/barCodeQueryByNo')).reply({ status: '1000', msg: '', result: RECORD });
@@ -181,7 +180,7 @@ describe('a scanned code goes to the screen that asked for it', () => {
 
   it('is dropped when the asking screen was left meanwhile', async () => {
     const h = await onQueryScreen();
-    const later = await h.open<SearchBarPage>('SearchBarPage');
+    const later = await h.open('SearchBarPage');
     void later.scan();
     h.app.back();
     h.script.scanner.ok({ text: 'KV20260001', cancelled: false });

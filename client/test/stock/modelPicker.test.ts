@@ -9,7 +9,7 @@ type Page = MyInventoryPage | ERPInventoryPage;
 /** Opens a stock screen and answers its opening requests; the models as given. */
 async function open(stem: 'MyInventoryPage' | 'ERPInventoryPage', modelList: unknown[] = models(3), kind: 'other' | 'android' = 'other') {
   const h = dealerPhone(kind);
-  const page = await h.open<Page>(stem);
+  const page = await h.open(stem);
   if (stem === 'MyInventoryPage') await h.answer('appOrder/getDealerStore', ok({ list: [{ GOODS_CODE: 'A', SUMNUM: 1 }], page: { currentPage: 1, totalPage: 1 } }));
   else await h.answer('appInfo/getReadNoTotal', ok({ readNo: 0 }));
   const fields = await h.answer('appOrder/getModelTypes', ok(modelList));
@@ -93,7 +93,7 @@ describe('model picker', () => {
 
   it('opens nothing before the models have arrived and asks for them again', async () => {
     const h = dealerPhone();
-    const page = await h.open<MyInventoryPage>('MyInventoryPage');
+    const page = await h.open('MyInventoryPage');
     await h.http.next('appOrder/getDealerStore');
     const first = await h.http.next('appOrder/getModelTypes');
     page.picker.openModels(false);

@@ -1,3 +1,5 @@
+import { queryText } from '../../../../contract/endpoint.ts';
+import { authorize } from '../../../../contract/wechat.ts';
 import type { Outcome, WeChat } from '../Platform';
 import type { Settings } from '../../shell/settings';
 
@@ -17,8 +19,8 @@ export const configured = (settings: Settings['wechat']) => settings.apiHost !==
 
 /** The authorisation address, query in WeChat's order. */
 export function authorizeUrl(apiHost: string, appId: string, redirectUri: string, scope: string, state: string): string {
-  const e = encodeURIComponent;
-  return `${apiHost}/connect/oauth2/authorize?appid=${e(appId)}&redirect_uri=${e(redirectUri)}&response_type=code&scope=${e(scope)}&state=${e(state)}`;
+  const query = queryText(authorize, { appid: appId, redirect_uri: redirectUri, response_type: 'code', scope, state });
+  return `${apiHost}/${authorize.path}?${query}`;
 }
 
 /** WeChat's answer to an authorisation: the code when the user agreed and the state is the one sent. */

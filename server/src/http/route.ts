@@ -183,19 +183,10 @@ export function userRoute<E extends Endpoint, S extends FormFields & ParsersFor<
   handler: Steps<S, SessionUser, P>,
   options: UserRouteOptions & Booking,
 ): void;
-/** A route by its path, without a declaration: only `routes/appOrder.ts` still declares its routes so. */
 export function userRoute<S extends FormFields>(
   app: FastifyInstance,
   ctx: Ctx,
-  path: string,
-  fields: S,
-  handler: Handler<S, SessionUser>,
-  options?: UserRouteOptions,
-): void;
-export function userRoute<S extends FormFields>(
-  app: FastifyInstance,
-  ctx: Ctx,
-  endpoint: Endpoint | string,
+  endpoint: Endpoint,
   fields: S,
   handler: Handler<S, SessionUser> | Steps<S, SessionUser, object>,
   options: UserRouteOptions = {},
@@ -216,15 +207,15 @@ type Admit<U> = (req: FastifyRequest, input: Record<string, unknown> | undefined
 function register<S extends FormFields, U>(
   app: FastifyInstance,
   ctx: Ctx,
-  endpoint: Endpoint | string,
+  endpoint: Endpoint,
   fields: S,
   handler: Handler<S, U> | Steps<S, U, object>,
   options: UserRouteOptions,
   config: { access: Access; fields: string[]; caller?: string; refusal?: string },
   admit: Admit<U>,
 ): void {
-  const path = typeof endpoint === 'string' ? endpoint : `/${endpoint.path}`;
-  const via = typeof endpoint === 'string' ? 'form' : endpoint.via;
+  const path = `/${endpoint.path}`;
+  const { via } = endpoint;
   const { db } = ctx;
   const refusal = (envelope: Envelope) => (options.refusal ? { ...envelope, status: options.refusal } : envelope);
 

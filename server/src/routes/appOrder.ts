@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import * as appOrder from '../../../contract/appOrder.ts';
 import type { Ctx } from '../context.ts';
 import type { SessionUser } from '../auth/sessions.ts';
 import { ok, refuse, Status, type Envelope } from '../http/envelope.ts';
 import { int, optionalText, text } from '../http/form.ts';
-import { pageRecord } from '../http/paging.ts';
+import { pageRecord, pagingFields } from '../http/paging.ts';
 import { booking, reading, userRoute } from '../http/route.ts';
 import { goodsByCode, goodsOfModel, modelsOf } from '../repos/goods.ts';
 import { settingValues } from '../repos/settings.ts';
@@ -16,7 +17,6 @@ import { barcodeRecord, sell, stockIn, takeBack } from '../scan/units.ts';
 
 const firstLevelRole = '5';
 const sellerRoles = ['6', '7'];
-const paging = { currentPage: int(1, 1_000_000), showCount: int(1, 100) };
 
 /**
  * The dealer a stock call names must be the session's; staff name none (empty) and see
@@ -43,37 +43,37 @@ export function appOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
   const position = { longitude: optionalText(), latitude: optionalText() };
 
   // A scan books inside one transaction with its session check; the stock details read in one.
-  userRoute(app, ctx, '/appOrder/inScanAction', { GOODS_NO: text(), USER_ID: text() }, ({ form, user }) => stockIn(db, user, form.GOODS_NO, ctx.now()), booking);
+  userRoute(app, ctx, appOrder.inScanAction, { GOODS_NO: text(), USER_ID: text() }, ({ form, user }) => stockIn(db, user, form.GOODS_NO, ctx.now()), booking);
 
   userRoute(
     app,
     ctx,
-    '/appOrder/outScanAction',
+    appOrder.outScanAction,
     { GOODS_NO: text(), USER_ID: text(), ...position },
     ({ form, user }) => sell(db, user, form.GOODS_NO, form.longitude, form.latitude, ctx.now()),
     booking,
   );
 
-  userRoute(app, ctx, '/appOrder/returnScanAction', { GOODS_NO: text(), USER_ID: text() }, ({ form, user }) => takeBack(db, user, form.GOODS_NO, ctx.now()), booking);
+  userRoute(app, ctx, appOrder.returnScanAction, { GOODS_NO: text(), USER_ID: text() }, ({ form, user }) => takeBack(db, user, form.GOODS_NO, ctx.now()), booking);
 
-  userRoute(app, ctx, '/appOrder/outScanCheck', { USER_ID: text(), ...position }, ({ form, user }) =>
+  userRoute(app, ctx, appOrder.outScanCheck, { USER_ID: text(), ...position }, ({ form, user }) =>
     regionAnswer(db, user, form.longitude, form.latitude),
   );
 
   // An individual's check of one scanned code. An unknown code answers "-1" so that
   // the client tells the user instead of ending silently.
-  userRoute(app, ctx, '/appOrder/outScanCheck2', { GOODS_NO: text(), ...position }, ({ form, user }) => {
+  userRoute(app, ctx, appOrder.outScanCheck2, { GOODS_NO: text(), ...position }, ({ form, user }) => {
     if (!unitExists(db, form.GOODS_NO)) return refuse('-1', '条码不存在');
     return regionAnswer(db, user, form.longitude, form.latitude);
   });
 
-  userRoute(app, ctx, '/appOrder/barCodeQueryByNo', { goods_no: text() }, ({ form, user }) => {
+  userRoute(app, ctx, appOrder.barCodeQueryByNo, { goods_no: text() }, ({ form, user }) => {
     if (!barcodeQueryRoles.includes(user.role_id)) return refuse(Status.forbidden, '您没有条码信息查询的权限');
     return ok(barcodeRecord(db, form.goods_no), '查询成功');
   });
 
   // The models for the model picker; "1001" when there are none.
-  userRoute(app, ctx, '/appOrder/getModelTypes', { USER_ID: text(), dealerId: optionalText(), MODEL_CODE: optionalText() }, ({ form, user }) => {
+  userRoute(app, ctx, appOrder.getModelTypes, { USER_ID: text(), dealerId: optionalText(), MODEL_CODE: optionalText() }, ({ form, user }) => {
     const named = namedDealer(user, form.dealerId);
     if ('refusal' in named) return named.refusal;
     const models = modelsOf(db, named.dealerId, form.MODEL_CODE);
@@ -81,7 +81,7 @@ export function appOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(models.map((m) => ({ MODEL_ID: m.id, MODEL_CODE: m.model_code })));
   });
 
-  userRoute(app, ctx, '/appOrder/getGoodsByModel', { dealerId: optionalText(), MODEL_ID: int(1, Number.MAX_SAFE_INTEGER) }, ({ form, user }) => {
+  userRoute(app, ctx, appOrder.getGoodsByModel, { dealerId: optionalText(), MODEL_ID: int(1, Number.MAX_SAFE_INTEGER) }, ({ form, user }) => {
     const named = namedDealer(user, form.dealerId);
     if ('refusal' in named) return named.refusal;
     const list = goodsOfModel(db, named.dealerId, form.MODEL_ID).map((g) => ({
@@ -98,7 +98,7 @@ export function appOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
   userRoute(
     app,
     ctx,
-    '/appOrder/getMarlStore',
+    appOrder.getMarlStore,
     { currentPage: optionalText(), ERP_ORG_ID: optionalText(), goods_name: text(), showCount: optionalText() },
     ({ form, user }) => {
       if (sellerRoles.includes(user.role_id)) return refuse(Status.forbidden, '无权查询厂家库存');
@@ -116,8 +116,8 @@ export function appOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
   userRoute(
     app,
     ctx,
-    '/appOrder/getDealerStore',
-    { dealer_id: optionalText(), currentPage: paging.currentPage, goods_id: optionalText(), showCount: paging.showCount },
+    appOrder.getDealerStore,
+    { dealer_id: optionalText(), currentPage: pagingFields.currentPage, goods_id: optionalText(), showCount: pagingFields.showCount },
     ({ form, user }) => {
       const own = ownStock(user, form.dealer_id);
       if ('refusal' in own) return own.refusal;
@@ -132,7 +132,7 @@ export function appOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
   userRoute(
     app,
     ctx,
-    '/appOrder/getDealerStoreDetail',
+    appOrder.getDealerStoreDetail,
     { goods_code: text(), dealer_id: optionalText() },
     ({ form, user }) => {
       const own = ownStock(user, form.dealer_id);
@@ -148,7 +148,7 @@ export function appOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   // Shipments to the dealer with units still on the road, newest first.
-  userRoute(app, ctx, '/appOrder/getOrderWayList', { DEALER_ID: optionalText(), ORDER_NO: optionalText(), ...paging }, ({ form, user }) => {
+  userRoute(app, ctx, appOrder.getOrderWayList, { DEALER_ID: optionalText(), ORDER_NO: optionalText(), ...pagingFields }, ({ form, user }) => {
     const own = ownStock(user, form.DEALER_ID);
     if ('refusal' in own) return own.refusal;
     const { total, rows } = transitPage(db, own.dealerId, form.ORDER_NO, form.currentPage, form.showCount);
@@ -169,7 +169,7 @@ export function appOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
   userRoute(
     app,
     ctx,
-    '/appOrder/getWayDetail',
+    appOrder.getWayDetail,
     { ORDER_ID: int(1, Number.MAX_SAFE_INTEGER), TRANS_NO: optionalText(), erpOrderNo: optionalText(), MO_REQUEST_NUMBER: optionalText() },
     ({ form, user }) => {
       if (user.role_id !== firstLevelRole) return refuse(Status.forbidden, '只有一级经销商可以查询');

@@ -49,7 +49,8 @@ const MODELS = {
   AnnounceRangePage: () => import('../messages/AnnounceRangePage').then((m) => m.AnnounceRangePage),
 };
 
-// Every entry loads a screen model.
+// Every entry loads a screen model; checked apart from the literal, so that each entry keeps
+// its own model's type for `ScreenOf`.
 MODELS satisfies Record<string, () => Promise<ScreenClass>>;
 
 export type BuiltStem = keyof typeof MODELS;

@@ -14,8 +14,14 @@ export const SETTINGS: Settings = {
   device: 'other',
 };
 
-// Modules load once per test file, so that a screen opened in a test is on top after one flush.
-await Promise.all([...BUILT_STEMS.map(loadScreen), import('../../src/scan/entries')]);
+// Modules load once per test file, so that a screen opened in a test is on top after one flush
+// (and so is the code that loads on first use: the scan entries, the WeChat run, the update check).
+await Promise.all([
+  ...BUILT_STEMS.map(loadScreen),
+  import('../../src/scan/entries'),
+  import('../../src/account/wechat'),
+  import('../../src/account/update'),
+]);
 
 /** Lets every reply, timer callback and screen load that is already due run to its end. */
 export async function flush() {

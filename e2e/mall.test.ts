@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { checkScreen } from './layout';
-import { dialog, expect, login, test, topScreen } from './support';
+import { dialog, expect, finishRun, login, test, topScreen } from './support';
 
 // The points mall end to end: a second-level dealer earns points by a sale and orders two
 // cart lines with them to a new address; an individual is refused a good beyond its points
@@ -29,7 +29,7 @@ test('dealer2 sells a unit, then orders two cart lines with those points to a ne
   await overlay.getByTestId('scanner-input').fill(UNIT);
   await overlay.getByTestId('scanner-submit').click();
   await expect(dialog(page)).toContainText('扫描成功');
-  await dialog(page).getByRole('button', { name: '完成扫描' }).click();
+  await finishRun(page, '完成扫描');
 
   const mall = await openMall(page);
   await expect(mall.locator('.tile-name').first()).toHaveText('品牌签字笔（10支装）');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { dialog, expect, login, test, topScreen, typeCode } from './support';
+import { dialog, expect, finishRun, login, test, topScreen, typeCode } from './support';
 
 // The scan flows on units of the demo world. Each test takes units of its own, which no other
 // test changes, so that every test passes alone and in any order.
@@ -44,10 +44,7 @@ test('a second-level dealer sells a unit inside the region, then takes it back',
   await login(page, 'dealer2');
   await scanFromHome(page, '扫描获积分', UNITS.toSellAndTakeBack);
   await expectDialog(page, '扫描成功', ['继续扫描', '完成扫描']);
-  await dialog(page).getByRole('button', { name: '完成扫描' }).click();
-  await expect(dialog(page)).toBeHidden();
-  await expect(topScreen(page)).toHaveAttribute('data-page', 'scansummarypage');
-  await topScreen(page).getByRole('button', { name: '返回首页' }).click();
+  await finishRun(page, '完成扫描');
 
   await scanFromHome(page, '退货扫描', UNITS.toSellAndTakeBack);
   await expectDialog(page, '退货成功', ['继续扫描', '完成退货']);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible, expectTouchTargets } from './axe';
-import { dialog, expect, login, serverDb, test, topScreen, typeCode } from './support';
+import { dialog, expect, finishRun, login, serverDb, test, topScreen, typeCode } from './support';
 
 // The stock look-ups against the demo world: a first-level dealer's stock, barcodes and goods
 // in transit, a seller's points statement, and the maker's stock for staff.
@@ -99,7 +99,7 @@ test('a first-level dealer picks a model, opens its barcodes, books a unit in an
   await topScreen(page).getByText('扫码入库', { exact: true }).click();
   await typeCode(page, unitOnTheRoad('YE3-132M-4'));
   await expect(dialog(page)).toContainText('入库成功');
-  await dialog(page).getByRole('button', { name: '完成入库' }).click();
+  await finishRun(page, '完成入库');
 
   expect(await onTheRoad(page)).toBe(road - 1);
   expect(await searchedStock(page)).toBe(before + 1);
@@ -110,7 +110,7 @@ test('a second-level dealer sells inside the region, sees the booking on top of 
   await topScreen(page).getByText('扫描获积分', { exact: true }).click();
   await typeCode(page, '6901234501063');
   await expect(dialog(page)).toContainText('扫描成功');
-  await dialog(page).getByRole('button', { name: '完成扫描' }).click();
+  await finishRun(page, '完成扫描');
 
   await tab(page, '我的');
   await topScreen(page).getByText('我的积分', { exact: true }).click();

@@ -103,3 +103,11 @@ export async function typeCode(page: Page, code: string) {
   await overlay.getByTestId('scanner-submit').click();
   await expect(overlay).toHaveCount(0);
 }
+
+/** Ends a scan run with the result dialog's finishing button and leaves its summary for home. */
+export async function finishRun(page: Page, button: '完成入库' | '完成扫描' | '完成退货') {
+  await dialog(page).getByRole('button', { name: button }).click();
+  await expect(topScreen(page)).toHaveAttribute('data-page', 'scansummarypage');
+  await topScreen(page).getByRole('button', { name: '返回首页' }).click();
+  await expect(topScreen(page)).toHaveAttribute('data-page', 'mainpage');
+}

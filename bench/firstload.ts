@@ -81,7 +81,7 @@ const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
 
 async function main() {
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(APP_PORT), DB_FILE: join(tmpdir(), `dealer-bench-${process.pid}.db`), DEMO: '1', CLIENT_DIR: 'dist/client' },
+    env: { ...process.env, PORT: String(APP_PORT), DB_FILE: join(tmpdir(), `dealer-bench-${process.pid}.db`), DEMO: '1', CLIENT_DIR: process.env.CLIENT_DIR ?? 'dist/client' },
     stdio: 'ignore',
   });
   const staticServer = serveFolder(join(process.cwd(), 'bench', 'static-login'), STATIC_PORT);

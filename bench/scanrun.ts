@@ -125,8 +125,8 @@ const typed: Reader = async (page, code) => {
   await page.keyboard.press('Enter');
 };
 
-/** One sales run of the codes; gives the time of each from its Enter to the result dialog shown. */
-async function salesRun(page: Page, codes: string[], read: Reader): Promise<number[]> {
+/** Scans the codes in one sales run up to the last result dialog; gives the time of each from its Enter to its dialog shown. */
+async function scanCodes(page: Page, codes: string[], read: Reader): Promise<number[]> {
   await page.evaluate(() => void ((window as unknown as { reads: number[] }).reads = []));
   await top(page).getByText('扫描获积分', { exact: true }).click();
   for (const [i, code] of codes.entries()) {
@@ -136,8 +136,16 @@ async function salesRun(page: Page, codes: string[], read: Reader): Promise<numb
     const text = (await dialog(page).textContent()) ?? '';
     if (!text.includes('扫描成功') && !text.includes('由您扫描')) throw new Error(`code ${code}: ${text}`);
   }
-  await dialog(page).getByRole('button', { name: '完成扫描' }).click();
   return page.evaluate(() => (window as unknown as { reads: number[] }).reads);
+}
+
+const finish = (page: Page) => dialog(page).getByRole('button', { name: '完成扫描' }).click();
+
+/** One sales run of the codes, ended by "完成扫描"; the times of `scanCodes`. */
+async function salesRun(page: Page, codes: string[], read: Reader): Promise<number[]> {
+  const reads = await scanCodes(page, codes, read);
+  await finish(page);
+  return reads;
 }
 
 /** The time from the tap on "完成扫描" to the summary's first screen, once it is shown. */
@@ -216,17 +224,10 @@ try {
   const allRowsTimes: number[] = [];
   const longest: number[] = [];
   for (let run = 0; run < SUMMARY_RUNS; run++) {
-    const many = codes(next, SUMMARY);
-    await page.evaluate(() => void ((window as unknown as { reads: number[] }).reads = []));
-    await top(page).getByText('扫描获积分', { exact: true }).click();
-    for (const [i, code] of many.entries()) {
-      if (i > 0) await dialog(page).getByRole('button', { name: '继续扫描' }).click();
-      await wedge(page, code);
-      await page.waitForFunction((n) => (window as unknown as { reads: number[] }).reads.length === n, i + 1, { timeout: 30_000 });
-    }
+    await scanCodes(page, codes(next, SUMMARY), wedge);
     await throttle(cdp, 4);
     await page.evaluate((n) => void ((window as unknown as { expectRows: number }).expectRows = n), SUMMARY);
-    await dialog(page).getByRole('button', { name: '完成扫描' }).click();
+    await finish(page);
     summaryTimes.push(await summaryShown(page));
     await page.waitForFunction(() => (window as unknown as { allRowsAt?: number }).allRowsAt !== undefined, undefined, { timeout: 30_000 });
     allRowsTimes.push(await page.evaluate(() => (window as unknown as { allRowsAt: number }).allRowsAt));

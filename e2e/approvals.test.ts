@@ -131,6 +131,9 @@ test.describe('the registration list and details, deciding nothing', () => {
     test('a pull that starts below a short list refreshes it', async ({ page }) => {
       await login(page, 'engineer');
       const list = await openList(page, '经销商审批', 'userexaminepage');
+      // The touches go to the list once the home screen has slid away and the first page has settled.
+      await expect(page.locator('section.screen.below')).toHaveCount(0);
+      await expect(list.getByText('没有更多了')).toBeVisible();
       const rows = await list.getByRole('article').last().boundingBox();
       const start = rows!.y + rows!.height + 150;
       expect(start).toBeLessThan(page.viewportSize()!.height - 200);

@@ -11,7 +11,7 @@
 // Run after building the client: node --import tsx bench/memory.ts
 //   (ROUNDS, default 200; LOGINS, default 100; PORT; CLIENT_DIR)
 import type { CDPSession, Page } from '@playwright/test';
-import { launch, login, phone, startServer, topScreen } from './phone';
+import { launch, login, phone, settledOn, startServer, toastsGone, topScreen } from './phone';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 200);
 const LOGINS = Number(process.env.LOGINS ?? 100);
@@ -19,23 +19,17 @@ const EVERY = 25;
 const TARGET_MB = 0.2;
 const ACCOUNTS = ['manager', 'region', 'clerk01', 'dealer1', 'dealer2', 'person', 'staff8', 'deputy', 'leader', 'engineer', 'wxuser', 'dealer3', 'dealer4'];
 
-/** Waits until no screen slides and the page is on top. */
-async function on(page: Page, pageName: string) {
-  await page.locator(`section.screen:not(.below)[data-page="${pageName}"]`).waitFor();
-  await page.waitForFunction(() => document.querySelectorAll('section.screen').length === 1);
-}
-
 async function tapTab(page: Page, key: string, pageName: string) {
   await topScreen(page).locator(`[data-tab="${key}"]`).click();
-  await on(page, pageName);
+  await settledOn(page, pageName);
 }
 
 /** Taps something on the top screen, waits for the screen it opens, and goes back. */
 async function openAndBack(page: Page, tap: () => Promise<void>, pageName: string, back: string) {
   await tap();
-  await on(page, pageName);
+  await settledOn(page, pageName);
   await topScreen(page).locator('.van-nav-bar__left').click();
-  await on(page, back);
+  await settledOn(page, back);
 }
 
 async function round(page: Page) {
@@ -51,9 +45,9 @@ async function round(page: Page) {
 async function logout(page: Page) {
   await tapTab(page, 'me', 'mepage');
   await topScreen(page).getByTestId('me-header').click();
-  await on(page, 'myinfopage');
+  await settledOn(page, 'myinfopage');
   await topScreen(page).getByRole('button', { name: '注 销' }).click();
-  await on(page, 'loginpage');
+  await settledOn(page, 'loginpage');
 }
 
 interface Sample { at: number; used: number; objects: number }
@@ -65,7 +59,7 @@ interface Sample { at: number; used: number; objects: number }
  * numbers found among the snapshot's strings.
  */
 async function checkpoint(page: Page, cdp: CDPSession, at: number, phones: Set<string>): Promise<Sample & { kept: string[] }> {
-  await page.waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((t) => getComputedStyle(t).display === 'none'));
+  await toastsGone(page);
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const chunks: string[] = [];

@@ -13,6 +13,16 @@ export const PASSWORD = 'bench-pass';
 /** The screen on top of the stack, not one sliding out. */
 export const topScreen = (page: Page) => page.locator('section.screen:not(.below)');
 
+/** Waits until no screen slides and the given page is on top. */
+export async function settledOn(page: Page, pageName: string) {
+  await page.locator(`section.screen:not(.below)[data-page="${pageName}"]`).waitFor();
+  await page.waitForFunction(() => document.querySelectorAll('section.screen').length === 1);
+}
+
+/** Waits until no toast is on screen. */
+export const toastsGone = (page: Page) =>
+  page.waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((t) => getComputedStyle(t).display === 'none'));
+
 /** Starts the server in a child process and waits until it answers; `stop` ends it and removes its files. */
 export async function startServer(defaultPort: number) {
   const port = Number(process.env.PORT ?? defaultPort);
@@ -64,6 +74,5 @@ export async function login(page: Page, account: string) {
   await form.getByPlaceholder('请输入账号').fill(account);
   await form.getByPlaceholder('请输入密码').fill(PASSWORD);
   await form.getByRole('button', { name: '登录', exact: true }).click();
-  await page.locator('section[data-page="mainpage"]:not(.below)').waitFor();
-  await page.locator('section.screen').nth(1).waitFor({ state: 'detached' });
+  await settledOn(page, 'mainpage');
 }

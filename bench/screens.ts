@@ -12,7 +12,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { launch, login, phone, startServer, throttle, topScreen } from './phone';
+import { launch, login, phone, settledOn, startServer, throttle, toastsGone, topScreen } from './phone';
 
 const RUNS = Number(process.env.RUNS ?? 3);
 const QUIET_MS = 1000;
@@ -92,7 +92,7 @@ interface Stamps { tapAt: number; shownAt: number; slidEndAt: number; paintedAt:
 interface Visit {
   name: string;
   page: string;
-  tap: (top: Locator, page: Page) => Locator;
+  tap: (top: Locator) => Locator;
   /** Done before the timed tap (opening the mall's shortcuts). */
   before?: (top: Locator) => Promise<void>;
   /** The delay the screen's rules set before its content (ms). */
@@ -126,27 +126,26 @@ const messages: Visit = {
   then: [{ name: '公告详情', page: 'announcedetalispage', before: readTabIfEmpty, tap: first('.msg-row') }],
 };
 const shortcuts = (top: Locator) => top.getByRole('button', { name: '快捷入口' }).click();
+/** What only a buyer reaches from the goods list: the cart and on to the addresses, the points orders. */
+const buying: Visit[] = [
+  {
+    name: '购物车', page: 'storemycatpage', before: shortcuts, tap: (top) => top.getByRole('button', { name: '我的购物车' }),
+    then: [{
+      name: '确认订单', page: 'storeorderconfimpage', before: (top) => top.getByRole('checkbox').nth(1).click(), tap: (top) => top.locator('.van-submit-bar__button'),
+      then: [{
+        name: '收货地址', page: 'storeaddresslistpage', tap: first('.recipient'),
+        then: [{ name: '修改地址', page: 'storeupdataaddresspage', tap: first('.edit') }],
+      }],
+    }],
+  },
+  {
+    name: '积分订单', page: 'storemyorderpage', before: shortcuts, tap: (top) => top.getByRole('button', { name: '我的积分订单' }),
+    then: [{ name: '订单详情', page: 'storeorderdetalispage', tap: first('.order') }],
+  },
+];
 const goodsList = (buyer: boolean): Visit => ({
   name: '积分商城', page: 'storepage', delay: 300, tap: entry('积分商城'),
-  then: [
-    { name: '商品详情', page: 'storedetalispage', tap: first('.tile-picture') },
-    ...(buyer ? [
-      {
-        name: '购物车', page: 'storemycatpage', before: shortcuts, tap: (top: Locator) => top.getByRole('button', { name: '我的购物车' }),
-        then: [{
-          name: '确认订单', page: 'storeorderconfimpage', before: (top) => top.getByRole('checkbox').nth(1).click(), tap: (top: Locator) => top.locator('.van-submit-bar__button'),
-          then: [{
-            name: '收货地址', page: 'storeaddresslistpage', tap: first('.recipient'),
-            then: [{ name: '修改地址', page: 'storeupdataaddresspage', tap: first('.edit') }],
-          }],
-        }],
-      },
-      {
-        name: '积分订单', page: 'storemyorderpage', before: shortcuts, tap: (top: Locator) => top.getByRole('button', { name: '我的积分订单' }),
-        then: [{ name: '订单详情', page: 'storeorderdetalispage', tap: first('.order') }],
-      },
-    ] : []),
-  ],
+  then: [{ name: '商品详情', page: 'storedetalispage', tap: first('.tile-picture') }, ...(buyer ? buying : [])],
 });
 const barcode: Visit = { name: '条码信息查询', page: 'searchbarpage', tap: entry('条码信息查询') };
 const makerStock: Visit = { name: '库存查询', page: 'erpinventorypage', tap: entry('库存查询') };
@@ -192,18 +191,12 @@ const TOURS: { account: string; visits: Visit[] }[] = [
 
 interface Timing { name: string; page: string; pass: number; total: number; slideEnd: number; late: number; pictures: number | null; lastChange: string; reply: number; code: number }
 
-/** Waits until no screen slides and the given page is on top. */
-async function settledOn(page: Page, pageName: string) {
-  await page.locator(`section.screen:not(.below)[data-page="${pageName}"]`).waitFor();
-  await page.waitForFunction(() => document.querySelectorAll('section.screen').length === 1);
-}
-
 async function measure(page: Page, visit: Visit, pass: number, at: string): Promise<Timing> {
   await visit.before?.(topScreen(page));
   // A toast of an earlier step would end in the middle of this one.
-  await page.waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((t) => getComputedStyle(t).display === 'none'));
+  await toastsGone(page);
   await page.evaluate(`__screens.arm(${JSON.stringify(visit.page)})`);
-  await visit.tap(topScreen(page), page).click();
+  await visit.tap(topScreen(page)).click();
   await page.waitForFunction(([quiet, delay]) => (window as unknown as Bench).__screens.settled(quiet, delay), [QUIET_MS, visit.delay ?? 0], { timeout: 30_000 })
     .catch(async (error: Error) => {
       const shot = join(tmpdir(), 'screens-unsettled.png');

@@ -55,7 +55,9 @@ export async function startServer(defaultPort: number) {
   return { base, stop };
 }
 
-export const launch = (): Promise<Browser> => chromium.launch({ executablePath: chromiumPath(), args: QUIET_FLAGS });
+/** Chromium; `JS_FLAGS` passes flags to its script engine (`--jitless` to run without compiled code). */
+export const launch = (): Promise<Browser> =>
+  chromium.launch({ executablePath: chromiumPath(), args: [...QUIET_FLAGS, ...(process.env.JS_FLAGS ? [`--js-flags=${process.env.JS_FLAGS}`] : [])] });
 
 /** A 390x844 context without the offline worker, its page on the client and a CDP session to it. */
 export async function phone(browser: Browser, base: string, initScript?: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
